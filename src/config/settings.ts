@@ -1,0 +1,37 @@
+import type { PlatformKind } from '../platform';
+
+declare const __DEFAULT_PLATFORM__: PlatformKind;
+
+/** Build-time settings; the one place that reads `import.meta.env`. */
+const env = import.meta.env as Record<string, string | undefined>;
+
+function text(name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+/** `sim` or `device`; `?platform=` in the page address overrides it at start. */
+export function platformKind(search: string = typeof location === 'undefined' ? '' : location.search): PlatformKind {
+  const fromAddress = new URLSearchParams(search).get('platform');
+  if (fromAddress === 'sim' || fromAddress === 'device') return fromAddress;
+  const fromEnv = env.VITE_PLATFORM;
+  if (fromEnv === 'sim' || fromEnv === 'device') return fromEnv;
+  return typeof __DEFAULT_PLATFORM__ === 'undefined' ? 'sim' : __DEFAULT_PLATFORM__;
+}
+
+export const settings = {
+  /** Host that invocation links must carry; on the sim platform the page's own host. */
+  appClipHost(kind: PlatformKind): string {
+    if (kind === 'sim' && typeof location !== 'undefined') return location.host;
+    return text('VITE_APP_CLIP_HOST', 'appclip.apple.com');
+  },
+  /** The app's bundle identifier, which the `p` parameter of a link must contain. */
+  bundleId: text('VITE_BUNDLE_ID', 'com.volvane.powerbank'),
+  /** The feedback address shown on the choice page. */
+  feedbackEmail: text('VITE_FEEDBACK_EMAIL', 'support@volvane.com'),
+  /** GATT service UUIDs that Web Bluetooth must be told before it lets the app reach their characteristics. */
+  bleServiceUuids: text('VITE_BLE_SERVICE_UUIDS', '')
+    .split(',')
+    .map((uuid) => uuid.trim().toLowerCase())
+    .filter((uuid) => uuid !== ''),
+} as const;

@@ -1,0 +1,4 @@
+/** The app's process. */
+export interface AppProcess {
+  exit(code: number): void;
+}

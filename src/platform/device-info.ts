@@ -1,0 +1,22 @@
+export type PlatformName = 'android' | 'ios' | 'web';
+
+export interface PhoneInfo {
+  /** Release of the operating system, for example "14" or "17.5.1". */
+  readonly osVersion: string;
+  readonly brand: string;
+  readonly model: string;
+  readonly platform: PlatformName;
+}
+
+export interface PackageInfo {
+  readonly appName: string;
+  readonly packageName: string;
+  readonly version: string;
+  readonly buildNumber: string;
+}
+
+/** Device and package information. */
+export interface DeviceInfo {
+  phone(): Promise<PhoneInfo>;
+  app(): Promise<PackageInfo>;
+}

@@ -1,0 +1,15 @@
+/** Result of a stat: what stands at a path of the documents directory. */
+export type FileKind = 'file' | 'directory' | 'none';
+
+/** The app's documents directory. Paths are relative to it, separated by "/". */
+export interface FileSystem {
+  /** Creates the directory and its parents; succeeds when it exists already. */
+  mkdir(path: string): Promise<void>;
+  stat(path: string): Promise<FileKind>;
+  /** Removes a file or a directory with everything in it. */
+  remove(path: string): Promise<void>;
+  /** Writes the text as the whole content of the file. */
+  writeFile(path: string, text: string): Promise<void>;
+  /** Appends the text, at a cost in proportion to the text, not to the file. */
+  appendFile(path: string, text: string): Promise<void>;
+}

@@ -1,0 +1,23 @@
+import type { Observable } from 'rxjs';
+
+/** The permissions the app asks for. */
+export type AppPermission = 'bluetooth' | 'location';
+
+/**
+ * Status of a runtime permission. `denied` means not decided yet (it may be requested);
+ * everything other than `granted` and `denied` is neither requested nor counted as granted.
+ */
+export type PermissionStatus = 'denied' | 'granted' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
+
+export interface Permissions {
+  status(permission: AppPermission): Promise<PermissionStatus>;
+  /** Shows the system's request and resolves with the user's answer. */
+  request(permission: AppPermission): Promise<PermissionStatus>;
+  /** Whether the phone's location service is switched on. */
+  isLocationServiceEnabled(): Promise<boolean>;
+  /** Location service on/off changes, from now on. */
+  readonly locationServiceEnabled$: Observable<boolean>;
+  openAppSettings(): Promise<void>;
+  openBluetoothSettings(): Promise<void>;
+  openLocationSettings(): Promise<void>;
+}
