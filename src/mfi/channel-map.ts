@@ -1,0 +1,98 @@
+import { FormatError } from '../lib/errors';
+
+/** A map of the channel after `_toMap`: text keys, nested maps converted alike. */
+export type ChannelMap = { readonly [key: string]: unknown };
+
+/** A map as the channel delivers it: a plain object (text keys) or a `Map` (keys of any kind). */
+export function isChannelMapValue(value: unknown): value is ChannelMap | ReadonlyMap<unknown, unknown> {
+  return value instanceof Map || isPlainObject(value);
+}
+
+/** A plain object: a map with text keys, not a list, a byte list or any other object. */
+export function isPlainObject(value: unknown): value is ChannelMap {
+  if (typeof value !== 'object' || value === null) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function mapEntries(value: ChannelMap | ReadonlyMap<unknown, unknown>): [unknown, unknown][] {
+  return value instanceof Map ? [...value.entries()] : Object.entries(value);
+}
+
+/**
+ * A new map with text keys (each key's text form) in the same order; maps held directly as
+ * values are converted in turn, everything else (lists and maps inside lists included) is kept.
+ * Any other value than a map is a `FormatError`.
+ */
+export function _toMap(value: unknown): ChannelMap {
+  if (!isChannelMapValue(value)) throw new FormatError(`Expected a map, got ${kindOf(value)}`);
+  // fromEntries defines own properties, so a "__proto__" key stays an ordinary entry.
+  return Object.fromEntries(
+    mapEntries(value).map(([key, item]) => [valueText(key), isChannelMapValue(item) ? _toMap(item) : item]),
+  );
+}
+
+/** The text form of a channel value for log lines: `{a: 1, b: [2, 3]}`, `null`, texts unchanged. */
+export function valueText(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  if (Array.isArray(value) || value instanceof Uint8Array) {
+    return `[${Array.from(value as ArrayLike<unknown>, valueText).join(', ')}]`;
+  }
+  if (isChannelMapValue(value)) {
+    return `{${mapEntries(value)
+      .map(([key, item]) => `${valueText(key)}: ${valueText(item)}`)
+      .join(', ')}}`;
+  }
+  return String(value);
+}
+
+/**
+ * JSON text of a channel value. Byte lists become number lists; a value JSON cannot carry
+ * (NaN, an infinity, a map with keys other than texts, any other object) is a `FormatError`
+ * rather than being written as null or dropped.
+ */
+export function jsonText(value: unknown): string {
+  return JSON.stringify(toJsonValue(value));
+}
+
+function toJsonValue(value: unknown): unknown {
+  if (value === null || value === undefined) return null;
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return value;
+    case 'number':
+      if (!Number.isFinite(value)) throw new FormatError(`Not encodable as JSON: ${value}`);
+      return value;
+  }
+  if (Array.isArray(value) || value instanceof Uint8Array) return Array.from(value as ArrayLike<unknown>, toJsonValue);
+  if (value instanceof Map) {
+    return Object.fromEntries(
+      [...value.entries()].map(([key, item]) => {
+        if (typeof key !== 'string') throw new FormatError(`Map key not encodable as JSON: ${valueText(key)}`);
+        return [key, toJsonValue(item)];
+      }),
+    );
+  }
+  if (isPlainObject(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toJsonValue(v)]));
+  throw new FormatError(`Not encodable as JSON: ${kindOf(value)}`);
+}
+
+/** The kind of a channel value, for failure texts that must not echo whole records. */
+export function kindOf(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  if (value instanceof Uint8Array) return 'a byte list';
+  if (isChannelMapValue(value)) return 'a map';
+  switch (typeof value) {
+    case 'string':
+      return 'a text';
+    case 'number':
+      return Number.isInteger(value) ? `the integer ${value}` : `the number ${value}`;
+    case 'boolean':
+      return `${value}`;
+    default:
+      return `a ${typeof value}`;
+  }
+}
