@@ -9,6 +9,10 @@ export type AppPermission = 'bluetooth' | 'location';
  */
 export type PermissionStatus = 'denied' | 'granted' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
 
+/**
+ * The runtime permissions and the location service. Calls reject where the platform cannot
+ * answer them, a request made while another request is still open included.
+ */
 export interface Permissions {
   status(permission: AppPermission): Promise<PermissionStatus>;
   /** Shows the system's request and resolves with the user's answer. */
