@@ -1,0 +1,108 @@
+import { LanguageType } from '../../config/language-type';
+import { enumText } from '../../lib/enum-text';
+import { UnsetValueError } from '../../lib/errors';
+
+/** A member's texts; a language left out has the empty text. */
+export type IntlTexts = Readonly<Partial<Record<LanguageType, string>>>;
+
+/** Translation key → text of one language, in member order. */
+export type IntlTable = Record<string, string>;
+
+export type IntlTableBuilder = (members: readonly IntlBase[]) => IntlTable;
+
+/**
+ * Looks a translation key up in the current language. Installed by the translations service
+ * when its module loads; the text enumerations import that module, so a member never exists
+ * without it (a static import from here would be a cycle that breaks on some import orders).
+ */
+let translateKey: (key: string) => string = () => {
+  throw new UnsetValueError('TranslationsService');
+};
+
+export function setIntlTranslator(translate: (key: string) => string): void {
+  translateKey = translate;
+}
+
+function tableBuilder(language: LanguageType): IntlTableBuilder {
+  return (members) => {
+    const table: IntlTable = {};
+    for (const member of members) table[member.key] = member[language];
+    return table;
+  };
+}
+
+/** One member of a text enumeration: its texts per language and its translation key. */
+export class IntlBase {
+  readonly zh: string;
+  readonly en: string;
+  readonly ja: string;
+  readonly it: string;
+  readonly fr: string;
+  readonly de: string;
+  readonly es: string;
+  readonly ko: string;
+  readonly ru: string;
+
+  constructor(
+    /** Name of the enumeration the member belongs to ("LanguageIntl"). */
+    readonly enumName: string,
+    readonly name: string,
+    /** Position of the member in its enumeration. */
+    readonly index: number,
+    texts: IntlTexts,
+  ) {
+    this.zh = texts.zh ?? '';
+    this.en = texts.en ?? '';
+    this.ja = texts.ja ?? '';
+    this.it = texts.it ?? '';
+    this.fr = texts.fr ?? '';
+    this.de = texts.de ?? '';
+    this.es = texts.es ?? '';
+    this.ko = texts.ko ?? '';
+    this.ru = texts.ru ?? '';
+  }
+
+  /** The translation key: the member's printed name, "LanguageIntl.batteryCheck". */
+  get key(): string {
+    return enumText(this.enumName, this.name);
+  }
+
+  /** The member's text in the current language; reading it while rendering redraws on a language switch. */
+  tr(): string {
+    return translateKey(this.key);
+  }
+
+  toString(): string {
+    return this.key;
+  }
+
+  static readonly zhIntl: IntlTableBuilder = tableBuilder(LanguageType.zh);
+  static readonly enIntl: IntlTableBuilder = tableBuilder(LanguageType.en);
+  static readonly jaIntl: IntlTableBuilder = tableBuilder(LanguageType.ja);
+  static readonly itIntl: IntlTableBuilder = tableBuilder(LanguageType.it);
+  static readonly frIntl: IntlTableBuilder = tableBuilder(LanguageType.fr);
+  static readonly deIntl: IntlTableBuilder = tableBuilder(LanguageType.de);
+  static readonly esIntl: IntlTableBuilder = tableBuilder(LanguageType.es);
+  static readonly koIntl: IntlTableBuilder = tableBuilder(LanguageType.ko);
+  static readonly ruIntl: IntlTableBuilder = tableBuilder(LanguageType.ru);
+
+  /** The table builder of a language. */
+  static builder(language: LanguageType): IntlTableBuilder {
+    return IntlBase[`${language}Intl`];
+  }
+}
+
+/** A text enumeration: one `IntlBase` per member name, and `values`, all members in order. */
+export type IntlEnumeration<Name extends string> = { readonly [N in Name]: IntlBase } & {
+  readonly values: readonly IntlBase[];
+};
+
+/** Builds a text enumeration from its members' texts, in the order they are written. */
+export function defineIntl<Name extends string>(
+  enumName: string,
+  texts: Readonly<Record<Name, IntlTexts>>,
+): IntlEnumeration<Name> {
+  const values = Object.entries<IntlTexts>(texts).map(([name, memberTexts], index) => new IntlBase(enumName, name, index, memberTexts));
+  const members = Object.fromEntries(values.map((member) => [member.name, member]));
+  return Object.freeze({ ...members, values: Object.freeze(values) }) as IntlEnumeration<Name>;
+}
