@@ -1,9 +1,12 @@
+import ts from 'typescript';
+import { parse as parseSfc } from 'vue/compiler-sfc';
 import type { Plugin } from 'vite';
 
 /**
  * A production bundle names chunks, not source files, in its stack frames. This transform
- * passes the caller's file name and line to every `dLog(` / `iLog(` call at build time
- * as a trailing argument, so log lines name the source file in every build.
+ * passes the caller's file name and line to every `dLog(…)` / `iLog(…)` call at build time
+ * as a trailing argument, so log lines name the source file in every build. It runs on the
+ * source itself (before TypeScript and Vue compile it), so the lines are those of the file.
  */
 export function callerInfoPlugin(): Plugin {
   return {
@@ -11,20 +14,50 @@ export function callerInfoPlugin(): Plugin {
     apply: 'build',
     enforce: 'pre',
     transform(code, id) {
-      if (!/\/src\/.*\.(ts|vue)$/.test(id.split('?')[0] ?? '') || !/\b[di]Log\(/.test(code)) return null;
-      const file = (id.split('?')[0] ?? '').split('/').pop() ?? 'unknown';
-      const lines = code.split('\n');
-      const out = lines.map((line, index) => addCallerToLine(line, file, index + 1));
-      return { code: out.join('\n'), map: null };
+      // Sub-requests of a Vue file ("?vue&type=style") carry no script of their own.
+      if (id.includes('?') || !/\/src\/.*\.(ts|vue)$/.test(id) || !/\b[di]Log\s*\(/.test(code)) return null;
+      const file = id.split('/').pop() ?? 'unknown';
+      const out = id.endsWith('.vue') ? addCallerInfoToSfc(code, file) : addCallerInfo(code, file);
+      return out === code ? null : { code: out, map: null };
     },
   };
 }
 
-/** Appends `{ file, line }` to each single-line `dLog(...)`/`iLog(...)` call of a source line. */
-export function addCallerToLine(line: string, file: string, lineNumber: number): string {
-  return line.replace(/\b([di]Log)\(((?:[^()]|\((?:[^()]|\([^()]*\))*\))*)\)/g, (match, fn: string, args: string, offset: number) => {
-    const before = line.slice(0, offset);
-    if (/(function|\.)\s*$/.test(before) || /^\s*(export\s+)?function/.test(line)) return match;
-    return `${fn}(${args}, { file: ${JSON.stringify(file)}, line: ${lineNumber} })`;
-  });
+/**
+ * Adds `{ file, line }` as the third argument of every call of `dLog` or `iLog` by name
+ * that has two arguments. Calls across several lines take the line of their start.
+ */
+export function addCallerInfo(code: string, file: string, lineOffset = 0): string {
+  const source = ts.createSourceFile(file, code, ts.ScriptTarget.Latest, true, ts.ScriptKind.TS);
+  const insertions: { at: number; text: string }[] = [];
+  const visit = (node: ts.Node): void => {
+    if (
+      ts.isCallExpression(node) &&
+      ts.isIdentifier(node.expression) &&
+      (node.expression.text === 'dLog' || node.expression.text === 'iLog') &&
+      node.arguments.length === 2
+    ) {
+      const line = source.getLineAndCharacterOfPosition(node.expression.getStart(source)).line + 1 + lineOffset;
+      const trailingComma = node.arguments.hasTrailingComma ? '' : ',';
+      insertions.push({ at: node.arguments.end, text: `${trailingComma} { file: ${JSON.stringify(file)}, line: ${line} }` });
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  let out = code;
+  for (const { at, text } of insertions.sort((a, b) => b.at - a.at)) out = out.slice(0, at) + text + out.slice(at);
+  return out;
+}
+
+/** The same for the script blocks of a Vue single-file component, numbered by the lines of the file. */
+export function addCallerInfoToSfc(code: string, file: string): string {
+  const { descriptor } = parseSfc(code, { filename: file });
+  const blocks = [descriptor.script, descriptor.scriptSetup].filter((block) => block !== null);
+  let out = code;
+  for (const block of blocks.sort((a, b) => b.loc.start.offset - a.loc.start.offset)) {
+    const { start, end } = block.loc;
+    const changed = addCallerInfo(code.slice(start.offset, end.offset), file, start.line - 1);
+    out = out.slice(0, start.offset) + changed + out.slice(end.offset);
+  }
+  return out;
 }

@@ -1,9 +1,15 @@
-// Seed: the state framework's log function. It prints to the console until the shell
-// set-up routes it into the log manager.
-type FrameworkLogSink = (message: string, isError: boolean) => void;
+/** The state framework's log function: a message and whether it reports an error. */
+export type FrameworkLogSink = (message: string, isError: boolean) => void;
 
-let sink: FrameworkLogSink = (message, isError) => (isError ? console.error(message) : console.log(message));
+/** Until the shell set-up routes it into the log manager, the framework logs to the console. */
+export const consoleFrameworkLogSink: FrameworkLogSink = (message, isError) => (isError ? console.error(message) : console.log(message));
 
+let sink: FrameworkLogSink = consoleFrameworkLogSink;
+
+/**
+ * The state framework's log function. The log manager reports its own failures through it,
+ * and the chart series log through it.
+ */
 export function frameworkLog(message: string, isError = false): void {
   sink(message, isError);
 }

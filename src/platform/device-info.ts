@@ -5,7 +5,6 @@ export interface PhoneInfo {
   readonly osVersion: string;
   readonly brand: string;
   readonly model: string;
-  readonly platform: PlatformName;
 }
 
 export interface PackageInfo {
@@ -17,6 +16,9 @@ export interface PackageInfo {
 
 /** Device and package information. */
 export interface DeviceInfo {
+  /** The platform the app runs on; known at once, without asking the operating system. */
+  readonly platform: PlatformName;
+  /** Asks the operating system; read only once the user has consented. */
   phone(): Promise<PhoneInfo>;
   app(): Promise<PackageInfo>;
 }

@@ -1,0 +1,120 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEMO_NFC_RECORD_HEX } from '../nfc/demo-record';
+import { NfcDeviceData } from '../nfc/nfc-device-data';
+import { appLinkData } from './app-link-intake';
+
+const host = 'appclip.apple.com';
+const bundleId = 'com.volvane.powerbank';
+const link = (rest: string) => `https://${host}${rest}`;
+
+describe('appLinkData', () => {
+  it.each([
+    ['a link for this app', link(`/id?p=${bundleId}&data=0A0B`), '0A0B'],
+    ['a path that only begins with /id', link(`/identity/x?p=${bundleId}&data=0A0B`), '0A0B'],
+    ['p holding the bundle id inside a longer text', link(`/id?p=app.${bundleId}.clip&data=0A0B`), '0A0B'],
+    ['another host', `https://example.com/id?p=${bundleId}&data=0A0B`, undefined],
+    ['/id further on in the path', link(`/x/id?p=${bundleId}&data=0A0B`), undefined],
+    ['no p', link('/id?data=0A0B'), undefined],
+    ['p without the bundle id', link('/id?p=com.other.app&data=0A0B'), undefined],
+    ['no data', link(`/id?p=${bundleId}`), undefined],
+    ['empty data', link(`/id?p=${bundleId}&data=`), undefined],
+    ['not a URL', 'id?p=x', undefined],
+  ])('%s', (_case, uri, data) => {
+    expect(appLinkData(uri, host, bundleId)).toBe(data);
+  });
+
+  it('compares the port when the expected host names one, as the page host of the demo does', () => {
+    expect(appLinkData(`http://localhost:5173/id?p=${bundleId}&data=0A`, 'localhost:5173', bundleId)).toBe('0A');
+    expect(appLinkData(`http://localhost:4173/id?p=${bundleId}&data=0A`, 'localhost:5173', bundleId)).toBeUndefined();
+  });
+});
+
+/** The intake with its own module state: not ready, no handlers installed. */
+async function freshIntake() {
+  vi.resetModules();
+  const { installPlatform } = await import('../platform');
+  const { fakePlatform } = await import('../platform/fake-platform');
+  installPlatform(fakePlatform({ kind: 'device' }));
+  const { Log } = await import('../log/log');
+  const lines = vi.spyOn(Log, 'd').mockImplementation(() => undefined);
+  const delivery = await import('./app-link-delivery');
+  const { isAppReady } = await import('./app-ready');
+  const { handleAppLink } = await import('./app-link-intake');
+  const messages = () => lines.mock.calls.map((call) => call[1]);
+  return { handleAppLink, isAppReady, messages, ...delivery };
+}
+
+describe('handleAppLink', () => {
+  const demoLink = link(`/id?p=${bundleId}&data=${DEMO_NFC_RECORD_HEX}`);
+  const demoText = NfcDeviceData.fromHexString(DEMO_NFC_RECORD_HEX).toString();
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('logs every link, and ignores one that is not for this app', async () => {
+    const { handleAppLink, messages, setAppLinkDelivery } = await freshIntake();
+    const deliver = vi.fn();
+    setAppLinkDelivery(deliver);
+    handleAppLink('https://example.com/id?p=x');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(messages()).toEqual(['监听到URL唤起app: https://example.com/id?p=x']);
+    expect(deliver).not.toHaveBeenCalled();
+  });
+
+  it('waits 250 ms once while the loading page is up, then delivers and logs the record', async () => {
+    const { handleAppLink, messages, setAppLinkDelivery } = await freshIntake();
+    const deliver = vi.fn();
+    setAppLinkDelivery(deliver);
+    handleAppLink(demoLink);
+    expect(deliver).not.toHaveBeenCalled();
+
+    await vi.advanceTimersByTimeAsync(249);
+    expect(deliver).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(deliver).toHaveBeenCalledTimes(1);
+    expect(String(deliver.mock.calls[0]?.[0])).toBe(demoText);
+    expect(messages()).toEqual([`监听到URL唤起app: ${demoLink}`, `App Links Device Data: ${demoText}`]);
+  });
+
+  it('delivers right after the next frame once the app is ready', async () => {
+    const { handleAppLink, isAppReady, setAppLinkDelivery } = await freshIntake();
+    const deliver = vi.fn();
+    setAppLinkDelivery(deliver);
+    isAppReady.value = true;
+    handleAppLink(demoLink);
+    expect(deliver).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(deliver).toHaveBeenCalledTimes(1);
+  });
+
+  it('writes the record line with no delivery installed', async () => {
+    const { handleAppLink, messages } = await freshIntake();
+    handleAppLink(demoLink);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(messages()).toContain(`App Links Device Data: ${demoText}`);
+  });
+
+  it.each([
+    ['a malformed record text', link(`/id?p=${bundleId}&data=0G`), undefined, 'App Links data decode error: FormatError: '],
+    ['a record too short', link(`/id?p=${bundleId}&data=0102`), undefined, 'App Links data decode error: RangeError: '],
+    ['a failing delivery', demoLink, new Error('no route'), 'App Links data decode error: Error: no route'],
+  ])('turns %s into the error line and the failure notice', async (_case, uri, deliveryError, line) => {
+    const { handleAppLink, messages, setAppLinkDelivery, setAppLinkFailureNotice } = await freshIntake();
+    setAppLinkDelivery(() => (deliveryError ? Promise.reject(deliveryError) : undefined));
+    const notice = vi.fn();
+    setAppLinkFailureNotice(notice);
+    handleAppLink(uri);
+    await vi.advanceTimersByTimeAsync(250);
+
+    expect(messages()).toHaveLength(2);
+    expect(messages()[1]?.startsWith(line)).toBe(true);
+    expect(notice).toHaveBeenCalledTimes(1);
+    expect(notice.mock.calls[0]?.[0]).toBeInstanceOf(Error);
+  });
+});

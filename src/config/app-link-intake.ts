@@ -1,0 +1,54 @@
+import { errorText } from '../lib/errors';
+import { dLog } from '../log/log';
+import { NfcDeviceData } from '../nfc/nfc-device-data';
+import { platform } from '../platform';
+import { afterNextFrame } from './after-next-frame';
+import { deliverAppLinkRecord, raiseAppLinkFailure } from './app-link-delivery';
+import { isAppReady } from './app-ready';
+import { settings } from './settings';
+
+/** How long a link waits, once, while the loading page is still up. */
+const loadingWaitMs = 250;
+
+/**
+ * The record text of an invocation link, or undefined when the link is not for this app.
+ * The tests run in this order: host, path prefix "/id", `p` holding the bundle identifier,
+ * a non-empty `data`.
+ */
+export function appLinkData(uri: string, host: string, bundleId: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(uri);
+  } catch {
+    return undefined;
+  }
+  // The link's host is compared without a port, unless the expected host names one (the sim's page host).
+  const linkHost = host.includes(':') ? url.host : url.hostname;
+  if (linkHost !== host) return undefined;
+  if (!url.pathname.startsWith('/id')) return undefined;
+  const p = url.searchParams.get('p');
+  if (p === null || !p.includes(bundleId)) return undefined;
+  const data = url.searchParams.get('data');
+  return data === null || data === '' ? undefined : data;
+}
+
+/** Takes one delivered link: logs it, and decodes and delivers the record of a link for this app after the next frame. */
+export function handleAppLink(uri: string): void {
+  dLog('Device', `监听到URL唤起app: ${uri}`);
+  const data = appLinkData(uri, settings.appClipHost(platform().kind), settings.bundleId);
+  if (data === undefined) return;
+  // Never inside the handler that delivered the link: the screen it may replace is drawn first.
+  afterNextFrame(() => void runLinkAction(data));
+}
+
+async function runLinkAction(data: string): Promise<void> {
+  if (!isAppReady.value) await new Promise((resolve) => setTimeout(resolve, loadingWaitMs));
+  try {
+    const record = NfcDeviceData.fromHexString(data);
+    await deliverAppLinkRecord(record);
+    dLog('Device', `App Links Device Data: ${record.toString()}`);
+  } catch (error) {
+    dLog('Device', `App Links data decode error: ${errorText(error)}`);
+    raiseAppLinkFailure(error);
+  }
+}

@@ -1,0 +1,39 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('./start-root-view', () => ({ startRootView: vi.fn() }));
+
+describe('prepareRunApp', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('stores the records, echoes log lines to the console, starts the root view, then takes links', async () => {
+    vi.resetModules();
+    const { installPlatform } = await import('../platform');
+    const { fakePlatform } = await import('../platform/fake-platform');
+    const { SimInvocationLinks } = await import('../platform/sim/sim-invocation-links');
+    const invocationLinks = new SimInvocationLinks('https://appclip.apple.com/');
+    installPlatform(fakePlatform({ kind: 'device', invocationLinks }));
+    const { Log } = await import('../log/log');
+    const lines = vi.spyOn(Log, 'd').mockImplementation(() => undefined);
+    const { startRootView } = await import('./start-root-view');
+    const { appConfig } = await import('./app-config');
+    const { CoreConfig } = await import('./core-config');
+    const { prepareRunApp } = await import('./prepare-run-app');
+    const config = new CoreConfig({} as ConstructorParameters<typeof CoreConfig>[0]);
+
+    await prepareRunApp(config);
+    invocationLinks.deliverLink('https://appclip.apple.com/later');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(appConfig()).toBe(config);
+    expect(startRootView).toHaveBeenCalledTimes(1);
+    const print = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    Log.consolePrinter?.('a line');
+    expect(print).toHaveBeenCalledWith('a line');
+    expect(lines.mock.calls.map((call) => call[1])).toEqual([
+      '监听到URL唤起app: https://appclip.apple.com/',
+      '监听到URL唤起app: https://appclip.apple.com/later',
+    ]);
+  });
+});

@@ -1,0 +1,71 @@
+import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { defer, distinctUntilChanged, fromEvent, map, Observable, share, switchMap, timer } from 'rxjs';
+import type { PhoneBattery, PhoneBatteryState } from '../phone-battery';
+
+/** The Battery Status API's manager object (not in TypeScript's DOM library). */
+interface BatteryManager extends EventTarget {
+  readonly charging: boolean;
+  readonly level: number;
+}
+
+/** How often the native adapter asks for the battery state: the plugin has no change events. */
+const NATIVE_POLL_MS = 5_000;
+
+function stateOf(charging: boolean | undefined, level: number | undefined): PhoneBatteryState {
+  if (charging === undefined || level === undefined) return 'unknown';
+  if (charging) return level >= 1 ? 'full' : 'charging';
+  return 'discharging';
+}
+
+/** Natively over @capacitor/device, polled; in a browser over the Battery Status API where present. */
+export function createCapacitorPhoneBattery(): PhoneBattery {
+  if (Capacitor.isNativePlatform()) return nativePhoneBattery();
+  return browserPhoneBattery();
+}
+
+function nativePhoneBattery(): PhoneBattery {
+  const read = async (): Promise<{ level: number; state: PhoneBatteryState }> => {
+    const info = await Device.getBatteryInfo();
+    return {
+      level: Math.round((info.batteryLevel ?? 0) * 100),
+      state: stateOf(info.isCharging, info.batteryLevel),
+    };
+  };
+  const state$ = timer(NATIVE_POLL_MS, NATIVE_POLL_MS).pipe(
+    switchMap(() => read()),
+    map((info) => info.state),
+    distinctUntilChanged(),
+    share(),
+  );
+  return {
+    level: async () => (await read()).level,
+    state: async () => (await read()).state,
+    state$,
+  };
+}
+
+function browserPhoneBattery(): PhoneBattery {
+  const getBattery = (navigator as Navigator & { getBattery?: () => Promise<BatteryManager> }).getBattery;
+  const manager: Promise<BatteryManager | undefined> = getBattery ? getBattery.call(navigator).catch(() => undefined) : Promise.resolve(undefined);
+  const state$ = defer(() => manager).pipe(
+    switchMap((battery) =>
+      battery
+        ? fromEvent(battery, 'chargingchange').pipe(map(() => stateOf(battery.charging, battery.level)))
+        : new Observable<PhoneBatteryState>(),
+    ),
+    share(),
+  );
+  return {
+    level: async () => {
+      const battery = await manager;
+      // Without the API the level is unknown; -1 lets the screen show nothing rather than a made-up value.
+      return battery ? Math.round(battery.level * 100) : -1;
+    },
+    state: async () => {
+      const battery = await manager;
+      return battery ? stateOf(battery.charging, battery.level) : 'unknown';
+    },
+    state$,
+  };
+}
