@@ -1,7 +1,10 @@
 import { createApp } from 'vue';
 import RootView from '../ui/RootView.vue';
+import { installShell } from '../ui/install-shell';
 
-/** Starts the root view in the page's app element. */
+/** Starts the root view in the page's app element, with the shell's router, texts and overlays. */
 export function startRootView(): void {
-  createApp(RootView).mount('#app');
+  const app = createApp(RootView);
+  installShell(app);
+  app.mount('#app');
 }

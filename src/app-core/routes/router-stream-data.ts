@@ -1,0 +1,30 @@
+import { enumText } from '../../lib/enum-text';
+import type { AppRoute } from './app-route';
+
+/** The kind of a change of the navigation stack. */
+export const RouteChangeType = {
+  push: 'push',
+  pop: 'pop',
+  replace: 'replace',
+} as const;
+export type RouteChangeType = (typeof RouteChangeType)[keyof typeof RouteChangeType];
+
+/** "RouteChangeType.push". */
+export function routeChangeTypeText(type: RouteChangeType): string {
+  return enumText('RouteChangeType', type);
+}
+
+/** One route change event of the route observer. */
+export class RouterStreamData {
+  constructor(
+    /** The route pushed, popped or removed, or the new route of a replacement. */
+    readonly route: AppRoute,
+    readonly changeType: RouteChangeType,
+    /** The route below it, or the old route of a replacement. */
+    readonly previousRoute: AppRoute | undefined,
+  ) {}
+
+  toString(): string {
+    return `${this.route.toString()}---${this.changeType}---${this.previousRoute?.toString() ?? 'null'}`;
+  }
+}

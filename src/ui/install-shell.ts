@@ -1,0 +1,33 @@
+import 'vue-final-modal/style.css';
+import type { App } from 'vue';
+import { createVfm } from 'vue-final-modal';
+import { TranslationsService } from '../app-core/lang/translations-service';
+import { OverlayService } from '../app-core/overlay/overlay-service';
+import { createVfmOverlayPresenter } from '../app-core/overlay/vfm-overlay-presenter';
+import { createAppRouter } from '../app-core/routes/app-router-factory';
+import { AppRouters } from '../app-core/routes/app-routers';
+import { bindSystemBack } from '../app-core/routes/system-back-binding';
+import { platform } from '../platform';
+import { SimKnobs } from '../platform/sim/sim-knobs';
+import { appPages, galleryRoute } from './app-pages';
+import { setupDialogs } from './toast/setup-dialogs';
+
+/**
+ * Installs the shell on the root application: translations (vue-i18n), the overlay service on
+ * vue-final-modal with the app's dialog setup, the router starting at /loading (at the
+ * gallery with the sim knob `gallery`), and the system back bound to the app's stack.
+ * Needs the platform installed first.
+ */
+export function installShell(app: App): void {
+  document.title = 'Volvane';
+  app.use(TranslationsService.instance.i18n);
+
+  setupDialogs();
+  app.use(createVfm());
+  const overlays = OverlayService.instance;
+  overlays.attachPresenter(createVfmOverlayPresenter(overlays));
+
+  const showGallery = platform().kind === 'sim' && SimKnobs.fromLocation().has('gallery');
+  app.use(createAppRouter(appPages, showGallery ? galleryRoute : AppRouters.loading.r));
+  bindSystemBack(overlays);
+}
