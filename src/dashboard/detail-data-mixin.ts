@@ -1,0 +1,313 @@
+import type { Subscription } from 'rxjs';
+import { shallowRef, triggerRef, type ShallowRef } from 'vue';
+import { AppController } from '../app-core/controller-registry';
+import { frameworkLog } from '../app-core/framework-log';
+import { LanguageIntl } from '../app-core/lang/language-intl';
+import { AppToast } from '../app-core/toast/app-toast';
+import { platform } from '../platform';
+import type { PhoneBattery, PhoneBatteryState } from '../platform/phone-battery';
+import { BatteryCheckHistory } from './battery-check-history';
+import { capacityPercent } from './capacity-percent';
+import { checkTimeText } from './check-time-text';
+import { decimalValue } from './decimal-value';
+import type { DetailValues } from './detail-values';
+import { doubleText } from './double-text';
+import type { EchartRecord } from './echart-record';
+import type { HistoryRecord } from './history-record';
+import { roundHalfAwayFromZero } from './round-half-away';
+import { TabController } from './tab-controller';
+
+const ECHART_PERIOD_MS = 1_000;
+const BATTERY_CHECK_MS = 3_000;
+const STOP_CHARGING_FEEDBACK_MS = 1_000;
+const DASHBOARD_TABS = 2;
+
+/**
+ * The dashboard data contract, fulfilled by each link's controller: the state the screen
+ * shows, the value getters derived from the link's current records at each read, the chart
+ * series, the battery check with its stored history, and the screen's operations.
+ *
+ * A subclass gives `_detailValues` (its current records seen through the contract) and may
+ * override `batteryPercentage`, `_samplePower`, `_usesBluetoothVariant` and the operations.
+ * Its hooks start what its link needs (`_initPhoneBattery`, `_startEchartTimer`, ...);
+ * `dispose` ends all of it.
+ *
+ * Lists are changed in place and announced with `triggerRef`, so adding a point costs the
+ * same at any length; readers watch the ref, never deep.
+ */
+export abstract class DetailDataMixin extends AppController {
+  readonly fastCharging = shallowRef(true);
+  readonly showLoadingStatus = shallowRef(false);
+  /** The phone's own battery, percent. */
+  readonly phoneBatteryLevel = shallowRef(0.0);
+  readonly phoneBatteryStatus = shallowRef<PhoneBatteryState>('unknown');
+  /** Battery-check results, newest first. */
+  readonly historyRecords: ShallowRef<HistoryRecord[]> = shallowRef([]);
+  /** °C */
+  readonly batTmpList: ShallowRef<EchartRecord[]> = shallowRef([]);
+  /** mV */
+  readonly voltageList: ShallowRef<EchartRecord[]> = shallowRef([]);
+  /** mA */
+  readonly currentList: ShallowRef<EchartRecord[]> = shallowRef([]);
+  /** W */
+  readonly powerList: ShallowRef<EchartRecord[]> = shallowRef([]);
+
+  /** The chart sampling timer while it runs (Bluetooth and direct connection). */
+  echartTimer: ReturnType<typeof setInterval> | undefined;
+
+  private _tabController: TabController | undefined;
+  private _phoneBatterySubscription: Subscription | undefined;
+  private readonly _pendingDelays = new Set<ReturnType<typeof setTimeout>>();
+
+  /** Selection of the dashboard's two tabs; made at its first read, kept for the controller's life. */
+  get tabController(): TabController {
+    return (this._tabController ??= new TabController(DASHBOARD_TABS));
+  }
+
+  /** The link's current records as the value getters see them. */
+  protected abstract get _detailValues(): DetailValues;
+
+  /**
+   * The Bluetooth controller reads the phone battery and the stored history its own way
+   * (see `_initPhoneBattery` and `_loadHistoryRecords`).
+   */
+  protected get _usesBluetoothVariant(): boolean {
+    return false;
+  }
+
+  // Value getters: pure reads of the current records, with the screen's defaults.
+
+  /** mV */
+  get voltage(): string {
+    return this._detailValues.voltage ?? '0';
+  }
+
+  /** mA */
+  get current(): string {
+    return this._detailValues.current ?? '0';
+  }
+
+  /** Tenths of a degree Celsius. */
+  get temperature(): string {
+    return this._detailValues.temperature ?? '0';
+  }
+
+  /** Watts with at most two decimals; a text that is not a number counts as 0. */
+  get power(): number {
+    const watts = (decimalValue(this.voltage) / 1000) * (decimalValue(this.current) / 1000);
+    return roundHalfAwayFromZero(watts * 100) / 100;
+  }
+
+  /** Remaining over full-charge capacity, whole percent, without an upper limit. */
+  get batteryPercentage(): number {
+    return capacityPercent(decimalValue(this.realCapacity), decimalValue(this.chargeCapacity));
+  }
+
+  get cellsVoltage(): readonly string[] {
+    return this._detailValues.cellsVoltage ?? [];
+  }
+
+  get designCapacity(): string | undefined {
+    return this._detailValues.designCapacity;
+  }
+
+  get chargeCapacity(): string | undefined {
+    return this._detailValues.chargeCapacity;
+  }
+
+  get realCapacity(): string | undefined {
+    return this._detailValues.realCapacity;
+  }
+
+  get batteryCycle(): string | undefined {
+    return this._detailValues.batteryCycle;
+  }
+
+  /** Percent. */
+  get batteryHealth(): number | undefined {
+    return this._detailValues.batteryHealth;
+  }
+
+  /** 0 standby, 1 charging, 2 discharging, 3 charging and discharging. */
+  get batteryStatus(): number | undefined {
+    return this._detailValues.batteryStatus;
+  }
+
+  get productModel(): string | undefined {
+    return this._detailValues.productModel;
+  }
+
+  get brand(): string | undefined {
+    return this._detailValues.brand;
+  }
+
+  get batteryVendor(): string | undefined {
+    return this._detailValues.batteryVendor;
+  }
+
+  get produceVendor(): string | undefined {
+    return this._detailValues.produceVendor;
+  }
+
+  get produceTime(): string | undefined {
+    return this._detailValues.produceTime;
+  }
+
+  get serialNumber(): string | undefined {
+    return this._detailValues.serialNumber;
+  }
+
+  // Phone battery.
+
+  /**
+   * Starts reading the phone's battery; the subscription lives as long as the controller.
+   * Bluetooth reads state and level once and then follows the state; the other links read the
+   * level at start and again at every state change, and learn the state from its first change.
+   */
+  _initPhoneBattery(): void {
+    const battery = platform().phoneBattery;
+    this._phoneBatterySubscription?.unsubscribe();
+    if (this._usesBluetoothVariant) {
+      battery.state().then((state) => (this.phoneBatteryStatus.value = state), ignoreReadFailure);
+      this._readPhoneBatteryLevel(battery);
+      this._phoneBatterySubscription = battery.state$.subscribe((state) => {
+        this.phoneBatteryStatus.value = state;
+      });
+    } else {
+      this._readPhoneBatteryLevel(battery);
+      this._phoneBatterySubscription = battery.state$.subscribe((state) => {
+        this.phoneBatteryStatus.value = state;
+        this._readPhoneBatteryLevel(battery);
+      });
+    }
+  }
+
+  private _readPhoneBatteryLevel(battery: PhoneBattery): void {
+    battery.level().then((level) => (this.phoneBatteryLevel.value = level), ignoreReadFailure);
+  }
+
+  // Chart series.
+
+  /** Samples once a second, the first time a second from now; a running timer is left alone. */
+  _startEchartTimer(): void {
+    if (this.echartTimer !== undefined) return;
+    this.echartTimer = setInterval(() => this._calculateEchartData(), ECHART_PERIOD_MS);
+  }
+
+  _cancelEchartTimer(): void {
+    if (this.echartTimer === undefined) return;
+    clearInterval(this.echartTimer);
+    this.echartTimer = undefined;
+  }
+
+  /** One point per series from the current readings, in the order voltage, current, power, temperature; none without readings. */
+  _calculateEchartData(): void {
+    if (!this._detailValues.hasReadings) return;
+    appendPoint(this.voltageList, decimalValue(this.voltage));
+    appendPoint(this.currentList, decimalValue(this.current));
+    appendPoint(this.powerList, this._samplePower());
+    appendPoint(this.batTmpList, decimalValue(this.temperature) / 10);
+  }
+
+  /** The power point of a sample; Bluetooth takes `calculatePower`, which also logs it. */
+  protected _samplePower(): number {
+    return this.power;
+  }
+
+  _showEchartEmptyOption(): void {
+    for (const list of [this.voltageList, this.currentList, this.powerList, this.batTmpList]) {
+      list.value.length = 0;
+      triggerRef(list);
+    }
+  }
+
+  /** The power of a sample, as `power` gives it, logged through the framework log. */
+  calculatePower(): number {
+    const volts = decimalValue(this.voltage) / 1000;
+    const amperes = decimalValue(this.current) / 1000;
+    const hundredths = roundHalfAwayFromZero(volts * amperes * 100);
+    frameworkLog(`calculatePower:  ${doubleText(volts)} ${doubleText(amperes)} ${doubleText(hundredths / 100)}`);
+    return hundredths / 100;
+  }
+
+  // Battery check.
+
+  /** Runs a self-check: loading indicator, 3 seconds, one result "good" recorded, stored and confirmed. Returns at once. */
+  batteryCheck(): void {
+    void this._runBatteryCheck();
+  }
+
+  private async _runBatteryCheck(): Promise<void> {
+    AppToast.showLoading();
+    await this._delay(BATTERY_CHECK_MS);
+    const time = checkTimeText(new Date());
+    await this._addHistoryRecord(time, LanguageIntl.good.tr());
+    AppToast.dismissLoading();
+    this._loadHistoryRecords();
+    await AppToast.showConfirm(`${LanguageIntl.currentBatteryStatus.tr()} ${LanguageIntl.good.tr()}`);
+  }
+
+  /** Puts the record first and stores the whole list; a failed store keeps the record in memory only. */
+  _addHistoryRecord(time: string, value: string): Promise<void> {
+    return BatteryCheckHistory.add(this.historyRecords, time, value);
+  }
+
+  /**
+   * Replaces `historyRecords` with the stored list; without a stored list it stays as it is.
+   * The other links take a stored list whole or not at all, silently; Bluetooth takes it
+   * element by element, up to the first it cannot read, and prints the failure.
+   */
+  _loadHistoryRecords(): void {
+    if (this._usesBluetoothVariant) BatteryCheckHistory.loadByMember(this.historyRecords);
+    else BatteryCheckHistory.loadWhole(this.historyRecords);
+  }
+
+  // Operations of the screen; they act on the screen only and send nothing to the power bank.
+
+  switchFastCharging(): void {
+    this.fastCharging.value = !this.fastCharging.value;
+  }
+
+  async stopCharging(): Promise<void> {
+    AppToast.showLoading();
+    await this._delay(STOP_CHARGING_FEEDBACK_MS);
+    AppToast.dismissLoading();
+    await AppToast.showConfirm(LanguageIntl.chargingStopped.tr());
+  }
+
+  async findDevice(): Promise<void> {
+    await AppToast.showConfirm(LanguageIntl.searching.tr(), LanguageIntl.stopSearching.tr());
+  }
+
+  /** Resolves after `ms`; a dispose drops it unresolved, and what awaits it goes no further. */
+  protected _delay(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this._pendingDelays.delete(timer);
+        resolve();
+      }, ms);
+      this._pendingDelays.add(timer);
+    });
+  }
+
+  /**
+   * Ends every timer and subscription the contract owns, the phone battery subscription
+   * included. The close hooks end only what their link ends; this is for a controller that
+   * is dropped for good.
+   */
+  dispose(): void {
+    this._cancelEchartTimer();
+    this._phoneBatterySubscription?.unsubscribe();
+    this._phoneBatterySubscription = undefined;
+    for (const timer of this._pendingDelays) clearTimeout(timer);
+    this._pendingDelays.clear();
+  }
+}
+
+function appendPoint(list: ShallowRef<EchartRecord[]>, value: number): void {
+  list.value.push({ value });
+  triggerRef(list);
+}
+
+// A phone that cannot tell its battery keeps the last value shown.
+function ignoreReadFailure(): void {}

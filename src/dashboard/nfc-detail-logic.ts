@@ -1,0 +1,55 @@
+import { shallowRef } from 'vue';
+import { AppNavigator } from '../app-core/routes/app-navigator';
+import { RouterObserverMixin } from '../app-core/routes/router-observer-mixin';
+import { dLog } from '../log/log';
+import { NfcDeviceData } from '../nfc/nfc-device-data';
+import { capacityPercent } from './capacity-percent';
+import { DetailDataMixin } from './detail-data-mixin';
+import type { DetailValues } from './detail-values';
+import { NfcConnectStatus } from './nfc-connect-status';
+import { NfcDetailValues } from './nfc-detail-values';
+
+/**
+ * The dashboard of records that arrive by NFC tap. It never talks to the power bank: each
+ * record it is given becomes the current record and adds one point to each chart series.
+ */
+export class NfcDetailLogic extends RouterObserverMixin(DetailDataMixin) {
+  /** The last record given; never cleared. */
+  readonly deviceData = shallowRef<NfcDeviceData | undefined>(undefined);
+  readonly connectStatus = shallowRef(NfcConnectStatus.none);
+
+  protected override get _detailValues(): DetailValues {
+    return new NfcDetailValues(this.deviceData.value);
+  }
+
+  /** From the record's integer capacities. */
+  override get batteryPercentage(): number {
+    const capacity = this.deviceData.value?.capacityInfo;
+    return capacity ? capacityPercent(capacity.realCapacity, capacity.chargeCapacity) : 0;
+  }
+
+  override onInit(): void {
+    super.onInit();
+    dLog('UI', '页面初始化');
+    this._initPhoneBattery();
+    this._showEchartEmptyOption();
+    this._loadHistoryRecords();
+    // Read once: a later page of the same (permanent) controller brings its record through
+    // `updateDeviceInfo`, never through its route arguments.
+    const data = AppNavigator.instance.shownRoute?.arguments['data'];
+    if (data instanceof NfcDeviceData) this.updateDeviceInfo(data);
+    dLog('UI', '页面初始化完毕');
+  }
+
+  /** Makes `data` the current record; called at init and by the link delivery while this dashboard is shown. */
+  updateDeviceInfo(data: NfcDeviceData): void {
+    this.deviceData.value = data;
+    this.connectStatus.value = NfcConnectStatus.connected;
+    this._calculateEchartData();
+  }
+
+  // Ends the route subscriptions only: the phone battery subscription lives as long as the controller.
+  override onClose(): void {
+    super.onClose();
+  }
+}
