@@ -1,26 +1,38 @@
 import { frameworkLog } from './app-core/framework-log';
+import { setAppLinkDelivery, setAppLinkFailureNotice } from './config/app-link-delivery';
 import { CoreConfig } from './config/core-config';
 import { appLogModuleSwitches } from './config/log-module-switches';
 import { OstrevoNetWorkConfig } from './config/net-config';
 import { OstrevoAppConfig, OstrevoDialogConfig, TessalyIntlConfig, TessalyWidgetConfig } from './config/ostrevo-config';
 import { prepareRunApp } from './config/prepare-run-app';
 import { platformKind } from './config/settings';
+import { deliverNfcRecord, showNfcLinkFailure } from './dashboard/nfc-link-delivery';
 import { Log } from './log/log';
 import { installPlatform } from './platform';
 import { createPlatform } from './platform/create-platform';
+import { AppColor } from './ui/theme/app-color';
+import { ostrevoDialogValues } from './ui/toast/ostrevo-dialog-values';
+import { tessalyWidgetValues } from './ui/widgets/tessaly-widget-values';
 
 /** The app's entry: the platform first, every service reaches its port through it. */
 function main(): Promise<void> {
   installPlatform(createPlatform(platformKind()));
   Log.frameworkReporter = frameworkLog;
   void Log.logModuleSwitches(appLogModuleSwitches);
+  setAppLinkDelivery(deliverNfcRecord);
+  setAppLinkFailureNotice(showNfcLinkFailure);
   const netWorkConfig = new OstrevoNetWorkConfig();
   const appConfig = new OstrevoAppConfig();
   const config = new CoreConfig({
     appConfig,
     intlConfig: new TessalyIntlConfig(),
-    widgetConfig: new TessalyWidgetConfig(),
-    dialogConfig: new OstrevoDialogConfig(),
+    widgetConfig: new TessalyWidgetConfig(tessalyWidgetValues.backIcon, tessalyWidgetValues.navTitleStyle),
+    dialogConfig: new OstrevoDialogConfig(
+      ostrevoDialogValues.notifyStyle,
+      ostrevoDialogValues.toastWidget,
+      ostrevoDialogValues.loadingWidget,
+      AppColor.maskColor,
+    ),
     netWorkConfig,
   });
   return prepareRunApp(config);

@@ -1,4 +1,5 @@
-import type { Component, CSSProperties, ShallowRef, VNode } from 'vue';
+import type { Component, ShallowRef } from 'vue';
+import type { OverlayNotifyStyle, OverlayViewBuilder } from '../app-core/overlay/overlay-service';
 import type { Connectivity, ConnectivityKind } from '../platform/connectivity';
 import { AppLocale } from './app-locale';
 import type { LanguageType } from './language-type';
@@ -11,8 +12,12 @@ export interface Size {
 
 export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
 
-/** Builds an overlay view (toast, loading view, notification) from its message text. */
-export type OverlayViewBuilder = (message: string) => VNode;
+/** A text style in logical points. */
+export interface TitleStyle {
+  readonly color?: string;
+  readonly fontSize?: number;
+  readonly fontWeight?: number;
+}
 
 /** The app's screen: the design size the scaling rules start from, and the allowed orientations. */
 export abstract class AppConfig {
@@ -38,16 +43,18 @@ export abstract class IntlConfig {
 
 /** The shared app-bar controls. */
 export abstract class WidgetConfig {
-  abstract readonly backIcon: Component | undefined;
-  abstract readonly navTitleStyle: CSSProperties | undefined;
+  abstract readonly backIcon: Component;
+  abstract readonly navTitleStyle: TitleStyle;
 }
 
 /** The overlay service's default views. */
 export abstract class DialogConfig {
   /** The default notification views, by kind of notice. */
-  abstract readonly notifyStyle: Readonly<Record<string, OverlayViewBuilder>> | undefined;
-  abstract readonly toastWidget: OverlayViewBuilder | undefined;
-  abstract readonly loadingWidget: OverlayViewBuilder | undefined;
+  abstract readonly notifyStyle: OverlayNotifyStyle;
+  abstract readonly toastWidget: OverlayViewBuilder;
+  abstract readonly loadingWidget: OverlayViewBuilder;
+  /** The mask behind dialogs. */
+  abstract readonly maskColor: string;
 }
 
 /** The five records that tailor the shared application shell to this app. */

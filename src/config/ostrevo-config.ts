@@ -1,7 +1,8 @@
-import type { Component, CSSProperties } from 'vue';
+import type { Component } from 'vue';
+import type { OverlayNotifyStyle, OverlayViewBuilder } from '../app-core/overlay/overlay-service';
 import { platform } from '../platform';
 import { AppLocale } from './app-locale';
-import { AppConfig, DialogConfig, IntlConfig, WidgetConfig, type OverlayViewBuilder, type Size } from './core-config';
+import { AppConfig, DialogConfig, IntlConfig, WidgetConfig, type Size, type TitleStyle } from './core-config';
 import { LanguageType } from './language-type';
 
 export class OstrevoAppConfig extends AppConfig {
@@ -17,15 +18,24 @@ export class TessalyIntlConfig extends IntlConfig {
   }
 }
 
-/** The app bar's back control and title style; the shell's views fill them in. */
+/** The app bar's back control and title style, given by the shell's controls. */
 export class TessalyWidgetConfig extends WidgetConfig {
-  backIcon: Component | undefined;
-  navTitleStyle: CSSProperties | undefined;
+  constructor(
+    readonly backIcon: Component,
+    readonly navTitleStyle: TitleStyle,
+  ) {
+    super();
+  }
 }
 
-/** The overlay service's toast, loading and notification views; the shell's views fill them in. */
+/** The overlay service's toast, loading and notification views and its mask, given by the shell's views. */
 export class OstrevoDialogConfig extends DialogConfig {
-  notifyStyle: Readonly<Record<string, OverlayViewBuilder>> | undefined;
-  toastWidget: OverlayViewBuilder | undefined;
-  loadingWidget: OverlayViewBuilder | undefined;
+  constructor(
+    readonly notifyStyle: OverlayNotifyStyle,
+    readonly toastWidget: OverlayViewBuilder,
+    readonly loadingWidget: OverlayViewBuilder,
+    readonly maskColor: string,
+  ) {
+    super();
+  }
 }

@@ -95,7 +95,10 @@ export interface BleCentral {
   /** Completes when connected; throws on failure or time-out. No automatic reconnection. */
   connect(device: BlePlatformDevice, options: BleConnectOptions): Promise<void>;
   discoverServices(device: BlePlatformDevice): Promise<readonly BleService[]>;
-  /** The characteristic's last known value first (possibly empty), then every new value. */
+  /**
+   * The characteristic's last known value first (possibly empty), then every new value:
+   * notifications, and on clients that report them, the app's own writes.
+   */
   characteristicValue$(device: BlePlatformDevice, characteristic: BleCharacteristic): Observable<Uint8Array>;
   /** Enables notifications (not indications). Throws on failure. */
   enableNotifications(device: BlePlatformDevice, characteristic: BleCharacteristic): Promise<void>;
@@ -106,4 +109,15 @@ export interface BleCentral {
 
   /** Platform options; a platform without them does nothing. */
   setOptions(options: BleCentralOptions): Promise<void>;
+
+  /**
+   * Where a scan is the platform's device chooser (a browser), it can only be opened from a
+   * user gesture. True while a running scan waits for one: the scanning sheet then offers a
+   * tap that calls `openDeviceChooser()`. Platforms that scan in the background may leave these out.
+   */
+  readonly deviceChooserPending?: boolean;
+  /** `deviceChooserPending`: the current value on subscription, then every change. */
+  readonly deviceChooserPending$?: Observable<boolean>;
+  /** Opens the device chooser of the running scan; call it from the handler of a user gesture. */
+  openDeviceChooser?(): Promise<void>;
 }

@@ -10,7 +10,9 @@ import { bindSystemBack } from '../app-core/routes/system-back-binding';
 import { platform } from '../platform';
 import { SimKnobs } from '../platform/sim/sim-knobs';
 import { appPages, galleryRoute } from './app-pages';
-import { setupDialogs } from './toast/setup-dialogs';
+import { registerShellDialogs } from './toast/setup-dialogs';
+import { frameworkLog } from '../app-core/framework-log';
+import { errorText } from '../lib/errors';
 
 /**
  * Installs the shell on the root application: translations (vue-i18n), the overlay service on
@@ -22,12 +24,17 @@ export function installShell(app: App): void {
   document.title = 'Volvane';
   app.use(TranslationsService.instance.i18n);
 
-  setupDialogs();
+  registerShellDialogs();
+  // Vue's and the router's own warnings and errors go where the framework log function sends them.
+  app.config.warnHandler = (message) => frameworkLog(message);
+  app.config.errorHandler = (error) => frameworkLog(errorText(error), true);
   app.use(createVfm());
   const overlays = OverlayService.instance;
   overlays.attachPresenter(createVfmOverlayPresenter(overlays));
 
   const showGallery = platform().kind === 'sim' && SimKnobs.fromLocation().has('gallery');
-  app.use(createAppRouter(appPages, showGallery ? galleryRoute : AppRouters.loading.r));
+  const router = createAppRouter(appPages, showGallery ? galleryRoute : AppRouters.loading.r);
+  router.onError((error) => frameworkLog(errorText(error), true));
+  app.use(router);
   bindSystemBack(overlays);
 }

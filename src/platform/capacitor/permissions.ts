@@ -4,6 +4,7 @@ import { BleClient, BluetoothLe } from '@capacitor-community/bluetooth-le';
 import { catchError, distinctUntilChanged, EMPTY, exhaustMap, from, share, skip, timer, type Observable } from 'rxjs';
 import type { AppPermission, PermissionStatus, Permissions } from '../permissions';
 import { WebPermissions } from './permissions-web';
+import { initializeBle } from './ble-initialize';
 
 /** How often the location service is looked at: no plugin reports its changes. */
 const LOCATION_SERVICE_POLL_MS = 2_000;
@@ -50,7 +51,7 @@ export class NativePermissions implements Permissions {
       // A second `initialize` would replace the plugin's Bluetooth manager on iOS.
       if (this._bluetoothAnswer !== undefined) return this._bluetoothAnswer;
       try {
-        await BleClient.initialize();
+        await initializeBle();
         this._bluetoothAnswer = 'granted';
       } catch {
         this._bluetoothAnswer = 'permanentlyDenied';

@@ -1,0 +1,25 @@
+import { ControllerRegistry } from '../app-core/controller-registry';
+import { AppRouters, AppRoutersNavigation } from '../app-core/routes/app-routers';
+import { AppToast } from '../app-core/toast/app-toast';
+import { errorText } from '../lib/errors';
+import type { NfcDeviceData } from '../nfc/nfc-device-data';
+import { ConnectionType } from './connection-type';
+import { NfcDetailLogic } from './nfc-detail-logic';
+
+/**
+ * Delivers a record from an invocation link: the open NFC dashboard takes it in place;
+ * otherwise the stack becomes the choice page with the NFC dashboard on top.
+ */
+export function deliverNfcRecord(record: NfcDeviceData): void {
+  if (AppRoutersNavigation.current === AppRouters.nfcDetail) {
+    ControllerRegistry.find(NfcDetailLogic, ConnectionType.nfc).updateDeviceInfo(record);
+    return;
+  }
+  void AppRouters.choose.offAllRoute();
+  void AppRouters.nfcDetail.toRoute({ type: ConnectionType.nfc, data: record });
+}
+
+/** Tells the user that a link's record could not be read. */
+export function showNfcLinkFailure(error: unknown): void {
+  AppToast.showError(`App Links 数据解析失败: ${errorText(error)}`);
+}

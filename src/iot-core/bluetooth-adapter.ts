@@ -1,0 +1,4 @@
+import { DefaultIotProtocolAdapter } from './default-iot-protocol-adapter';
+
+/** The protocol adapter base of Bluetooth devices. */
+export abstract class BluetoothAdapter extends DefaultIotProtocolAdapter {}

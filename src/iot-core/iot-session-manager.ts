@@ -1,0 +1,31 @@
+import type { IotSession } from './iot-session';
+import { SessionId, type SessionType } from './session-id';
+
+/** The registry of live sessions, from a session's construction to its disposal. */
+export class IotSessionManager {
+  private static _instance: IotSessionManager | undefined;
+
+  static get instance(): IotSessionManager {
+    return (IotSessionManager._instance ??= new IotSessionManager());
+  }
+
+  /** Keyed by `SessionId.key`, in insertion order. */
+  private readonly _sessions = new Map<string, { readonly id: SessionId; readonly session: IotSession }>();
+
+  private constructor() {}
+
+  /** An existing entry under the same key is replaced without notice. */
+  addSession(session: IotSession): void {
+    const id = new SessionId(session.sessionId, session.constructor as SessionType);
+    this._sessions.set(id.key, { id, session });
+  }
+
+  /** False when nothing is registered under the key, or when the removal fails. */
+  async removeSession(deviceId: string, sessionType: SessionType): Promise<boolean> {
+    try {
+      return this._sessions.delete(new SessionId(deviceId, sessionType).key);
+    } catch {
+      return false;
+    }
+  }
+}

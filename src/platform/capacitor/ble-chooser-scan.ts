@@ -1,0 +1,110 @@
+import { BleClient } from '@capacitor-community/bluetooth-le';
+import { BehaviorSubject, type Observable } from 'rxjs';
+import type { BleScanEntry } from '../ble-central';
+import type { BleScanSource } from './ble-sources';
+
+/**
+ * A scan in a browser: Web Bluetooth has no background scan, only its device chooser, which
+ * opens only from a user gesture. A scan opens the chooser at once while the gesture that led
+ * to it still counts, and otherwise waits for `openDeviceChooser()` from a tap; the device
+ * chosen becomes a one-entry result list. The time-out ends the scan, but not under an open
+ * chooser: a device chosen after it stays listed for a whole further time-out.
+ */
+export class ChooserScan implements BleScanSource {
+  private readonly _isScanning = new BehaviorSubject(false);
+  private readonly _results = new BehaviorSubject<readonly BleScanEntry[]>([]);
+  private readonly _pending = new BehaviorSubject(false);
+  private _timeout: ReturnType<typeof setTimeout> | undefined;
+  private _timeoutMs = 0;
+  private _expired = false;
+  private _chooserOpen = false;
+  /** Counts scans, so that a chooser outliving its scan changes nothing. */
+  private _scan = 0;
+
+  constructor(
+    private readonly _optionalServices: readonly string[],
+    private readonly _isAvailable: () => boolean,
+    private readonly _hasUserGesture: () => boolean,
+  ) {}
+
+  get isScanningNow(): boolean {
+    return this._isScanning.value;
+  }
+
+  get isScanning$(): Observable<boolean> {
+    return this._isScanning.asObservable();
+  }
+
+  get lastScanResults(): readonly BleScanEntry[] {
+    return this._results.value;
+  }
+
+  get scanResults$(): Observable<readonly BleScanEntry[]> {
+    return this._results.asObservable();
+  }
+
+  get deviceChooserPending(): boolean {
+    return this._pending.value;
+  }
+
+  get deviceChooserPending$(): Observable<boolean> {
+    return this._pending.asObservable();
+  }
+
+  async startScan(timeoutMs: number): Promise<void> {
+    if (!this._isAvailable()) throw new Error('Bluetooth is not available in this browser');
+    this._scan++;
+    this._timeoutMs = timeoutMs;
+    this._results.next([]);
+    this._isScanning.next(true);
+    this._startTimeout();
+    if (this._hasUserGesture()) void this.openDeviceChooser();
+    else this._pending.next(true);
+  }
+
+  async stopScan(): Promise<void> {
+    this._end();
+  }
+
+  async openDeviceChooser(): Promise<void> {
+    if (!this._isScanning.value || this._chooserOpen) return;
+    const scan = this._scan;
+    this._pending.next(false);
+    this._chooserOpen = true;
+    try {
+      const device = await BleClient.requestDevice({
+        optionalServices: this._optionalServices.length > 0 ? [...this._optionalServices] : undefined,
+      });
+      if (scan !== this._scan || !this._isScanning.value) return;
+      const name = device.name ?? '';
+      this._results.next([{ device: { remoteId: device.deviceId, platformName: name }, advertisedName: name, rssi: 0 }]);
+      if (this._expired) this._startTimeout();
+    } catch {
+      // Closed without a choice, or opened without a gesture: a tap may open it again.
+      if (scan !== this._scan || !this._isScanning.value) return;
+      if (this._expired) this._end();
+      else this._pending.next(true);
+    } finally {
+      this._chooserOpen = false;
+      // A chooser left over from an earlier scan: the scan that runs now has not had its own.
+      if (scan !== this._scan && this._isScanning.value) this._pending.next(true);
+    }
+  }
+
+  private _startTimeout(): void {
+    clearTimeout(this._timeout);
+    this._expired = false;
+    this._timeout = setTimeout(() => {
+      this._expired = true;
+      if (!this._chooserOpen) this._end();
+    }, this._timeoutMs);
+  }
+
+  private _end(): void {
+    clearTimeout(this._timeout);
+    this._timeout = undefined;
+    this._scan++;
+    if (this._pending.value) this._pending.next(false);
+    if (this._isScanning.value) this._isScanning.next(false);
+  }
+}

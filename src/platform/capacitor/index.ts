@@ -1,0 +1,33 @@
+import type { Platform } from '../index';
+import { createBundleAppAssets } from './app-assets';
+import { createCapacitorAppProcess } from './app-process';
+import { createCapacitorBleCentral } from './ble-central';
+import { CapacitorConnectivity } from './connectivity';
+import { CapacitorDeviceInfo } from './device-info';
+import { createFileSystem } from './file-system';
+import { CapacitorInvocationLinks } from './invocation-links';
+import { createCapacitorKeyValueStore } from './key-value-store';
+import { createCapacitorMethodChannels } from './method-channel';
+import { createCapacitorPermissions } from './permissions';
+import { createCapacitorPhoneBattery } from './phone-battery';
+import { createCapacitorScreen } from './screen';
+
+/** The phone's (or the browser's) real ports. */
+export function createDevicePlatform(): Platform {
+  const methodChannel = createCapacitorMethodChannels();
+  return {
+    kind: 'device',
+    bleCentral: createCapacitorBleCentral(),
+    permissions: createCapacitorPermissions(),
+    keyValueStore: createCapacitorKeyValueStore(),
+    fileSystem: createFileSystem(),
+    invocationLinks: new CapacitorInvocationLinks(),
+    phoneBattery: createCapacitorPhoneBattery(),
+    deviceInfo: new CapacitorDeviceInfo(),
+    connectivity: new CapacitorConnectivity(),
+    screen: createCapacitorScreen(),
+    appAssets: createBundleAppAssets(),
+    appProcess: createCapacitorAppProcess(),
+    methodChannel,
+  };
+}

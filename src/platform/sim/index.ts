@@ -1,0 +1,76 @@
+import { createBundleAppAssets } from '../capacitor/app-assets';
+import { showClosedScreen } from '../capacitor/app-process';
+import type { Platform } from '../index';
+import { SimBleCentral } from './sim-ble-central';
+import { SimConnectivity } from './sim-connectivity';
+import { SimDeviceInfo } from './sim-device-info';
+import { SimFileSystem } from './sim-file-system';
+import { SimInvocationLinks } from './sim-invocation-links';
+import { SimKeyValueStore } from './sim-key-value-store';
+import { SimKnobs } from './sim-knobs';
+import { createSimMethodChannels } from './sim-method-channel';
+import { SimPermissions } from './sim-permissions';
+import { SimPhoneBattery } from './sim-phone-battery';
+import { SimScreen } from './sim-screen';
+
+/** The simulated power bank, accessory and phone, reachable by tests and people through one handle. */
+export interface SimHandle {
+  readonly knobs: SimKnobs;
+  readonly bleCentral: SimBleCentral;
+  readonly permissions: SimPermissions;
+  readonly phoneBattery: SimPhoneBattery;
+  readonly screen: SimScreen;
+  readonly fileSystem: SimFileSystem;
+  readonly invocationLinks: SimInvocationLinks;
+  readonly connectivity: SimConnectivity;
+  readonly accessory: ReturnType<typeof createSimMethodChannels>['accessory'];
+  readonly liveActivity: ReturnType<typeof createSimMethodChannels>['liveActivity'];
+  /** The app's process ended with this exit code, if it did. */
+  exitCode: number | undefined;
+}
+
+declare global {
+  interface Window {
+    /** The demo's devices; only on the sim platform. */
+    volvaneSim?: SimHandle;
+  }
+}
+
+/** The demo platform, its knobs read from the page address (`?sim=…`). */
+export function createSimPlatform(knobs: SimKnobs = SimKnobs.fromLocation()): Platform {
+  const channels = createSimMethodChannels(knobs);
+  const handle: SimHandle = {
+    knobs,
+    bleCentral: new SimBleCentral(knobs),
+    permissions: new SimPermissions(knobs),
+    phoneBattery: new SimPhoneBattery(knobs),
+    screen: new SimScreen(knobs),
+    fileSystem: new SimFileSystem(knobs),
+    invocationLinks: new SimInvocationLinks(),
+    connectivity: new SimConnectivity(),
+    accessory: channels.accessory,
+    liveActivity: channels.liveActivity,
+    exitCode: undefined,
+  };
+  if (typeof window !== 'undefined') window.volvaneSim = handle;
+  return {
+    kind: 'sim',
+    bleCentral: handle.bleCentral,
+    permissions: handle.permissions,
+    keyValueStore: new SimKeyValueStore(knobs),
+    fileSystem: handle.fileSystem,
+    invocationLinks: handle.invocationLinks,
+    phoneBattery: handle.phoneBattery,
+    deviceInfo: new SimDeviceInfo(knobs),
+    connectivity: handle.connectivity,
+    screen: handle.screen,
+    appAssets: createBundleAppAssets(),
+    appProcess: {
+      exit(code: number): void {
+        handle.exitCode = code;
+        showClosedScreen(code);
+      },
+    },
+    methodChannel: channels.methodChannel,
+  };
+}

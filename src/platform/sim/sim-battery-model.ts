@@ -1,0 +1,60 @@
+/** One reading of the simulated pack, in the units the power bank sends. */
+export interface SimBatteryReading {
+  /** Pack voltage in microvolts: the power bank sends it so that ÷1000 gives millivolts. */
+  readonly voltageMicrovolts: number;
+  readonly cellMillivolts: readonly number[];
+  /** Discharge current in milliamperes. */
+  readonly currentMilliamps: number;
+  /** Whole degrees Celsius, -128..127. */
+  readonly temperatureCelsius: number;
+  readonly designCapacity: number;
+  readonly chargeCapacity: number;
+  readonly realCapacity: number;
+  readonly cycles: number;
+  /** 0 standby, 1 charging, 2 discharging, 3 both. */
+  readonly status: number;
+  /** Percent. */
+  readonly health: number;
+}
+
+const cellCount = 4;
+const designCapacity = 20_000;
+const chargeCapacity = 19_400;
+const startCharge = 0.82;
+const cycles = 37;
+const health = 97;
+
+/**
+ * A 4-cell pack of about 15 V being discharged at 1.4 to 2.2 A: the remaining capacity
+ * falls with the drawn charge, the cell voltages with it, and the pack warms up from 27 °C
+ * to about 31 °C. Slow waves instead of random noise keep it reproducible.
+ */
+export class SimBatteryModel {
+  constructor(private readonly _startedAt: number = Date.now()) {}
+
+  readingAt(now: number = Date.now()): SimBatteryReading {
+    const seconds = Math.max(0, now - this._startedAt) / 1000;
+    const currentMilliamps = Math.round(1800 + 350 * Math.sin(seconds / 47) + 60 * Math.sin(seconds / 3.1));
+    // Mean current times time, in mAh.
+    const drawn = (1800 * seconds) / 3600;
+    const charge = Math.max(0.05, startCharge - drawn / chargeCapacity);
+    const sag = currentMilliamps * 0.00004;
+    const cellMillivolts = Array.from({ length: cellCount }, (_, cell) =>
+      Math.round(1000 * (3.45 + 0.72 * charge - sag) + 4 * Math.sin(seconds / (5 + cell)) + cell * 3),
+    );
+    const packMillivolts = cellMillivolts.reduce((sum, mv) => sum + mv, 0);
+    const temperatureCelsius = Math.round(27 + 4 * (1 - Math.exp(-seconds / 600)) + 0.6 * Math.sin(seconds / 13));
+    return {
+      voltageMicrovolts: packMillivolts * 1000 + Math.round(500 + 400 * Math.sin(seconds / 1.7)),
+      cellMillivolts,
+      currentMilliamps,
+      temperatureCelsius,
+      designCapacity,
+      chargeCapacity,
+      realCapacity: Math.round(charge * chargeCapacity),
+      cycles,
+      status: 2,
+      health,
+    };
+  }
+}

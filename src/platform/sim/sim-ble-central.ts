@@ -1,0 +1,290 @@
+import { BehaviorSubject, NEVER, Subject, type Observable } from 'rxjs';
+import type {
+  BleAdapterState,
+  BleCentral,
+  BleCentralOptions,
+  BleCharacteristic,
+  BleConnectOptions,
+  BlePlatformConnectionState,
+  BlePlatformDevice,
+  BleScanEntry,
+  BleService,
+  BleWriteOptions,
+} from '../ble-central';
+import type { SimKnobs } from './sim-knobs';
+import { SimPowerBank } from './sim-power-bank';
+
+interface Timing {
+  readonly foundAfterMs: number;
+  readonly connectMs: number;
+  readonly discoverMs: number;
+  readonly notifyMs: number;
+  readonly disconnectMs: number;
+  readonly answerMs: number;
+}
+
+const normal: Timing = { foundAfterMs: 1200, connectMs: 600, discoverMs: 300, notifyMs: 50, disconnectMs: 100, answerMs: 150 };
+const slow: Timing = { foundAfterMs: 6000, connectMs: 4000, discoverMs: 2000, notifyMs: 800, disconnectMs: 500, answerMs: 2500 };
+const defaultDropAfterMs = 20_000;
+
+/**
+ * The demo's Bluetooth central with one simulated power bank in range.
+ *
+ * Knobs: `bluetooth-off` (adapter starts off), `ble-absent` (nothing advertises, connects
+ * time out), `ble-slow` (long delays), `ble-silent` (never answers), `ble-drop[=ms]` (drops
+ * the link that long after each connect, 20 s by default), `ble-refuse` (connect fails),
+ * `ble-no-char` (no 00001234… characteristic), `ble-notify-fail` (notification set-up
+ * fails), `ble-echo` (the app's own writes come back as received values),
+ * `ble-latency=<ms>` (answer delay; 0 allowed).
+ */
+export class SimBleCentral implements BleCentral {
+  readonly powerBank: SimPowerBank;
+  private readonly _timing: Timing;
+  private readonly _device: BlePlatformDevice;
+  private readonly _adapterState: BehaviorSubject<BleAdapterState>;
+  private readonly _isScanning = new BehaviorSubject(false);
+  private readonly _scanResults = new BehaviorSubject<readonly BleScanEntry[]>([]);
+  private readonly _scanTimers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _linkTimers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _connectionStates = new Subject<BlePlatformConnectionState>();
+  private readonly _servicesChanged = new Subject<void>();
+  private readonly _values = new Map<string, BehaviorSubject<Uint8Array>>();
+  private _absent: boolean;
+  private _refuse: boolean;
+  private readonly _dropAfterMs: number | undefined;
+  private readonly _notifyFails: boolean;
+  private readonly _echo: boolean;
+  private _connected = false;
+  private _knownServices: readonly BleService[] = [];
+
+  constructor(knobs: SimKnobs) {
+    this._timing = knobs.has('ble-slow') ? slow : normal;
+    this.powerBank = new SimPowerBank({
+      latencyMs: Math.max(0, knobs.number('ble-latency', this._timing.answerMs)),
+      silent: knobs.has('ble-silent'),
+      lacksNotifyCharacteristic: knobs.has('ble-no-char'),
+    });
+    this._device = { remoteId: this.powerBank.remoteId, platformName: this.powerBank.name };
+    this._adapterState = new BehaviorSubject<BleAdapterState>(knobs.has('bluetooth-off') ? 'off' : 'on');
+    this._absent = knobs.has('ble-absent');
+    this._refuse = knobs.has('ble-refuse');
+    this._dropAfterMs = knobs.has('ble-drop') ? knobs.number('ble-drop', defaultDropAfterMs) : undefined;
+    this._notifyFails = knobs.has('ble-notify-fail');
+    this._echo = knobs.has('ble-echo');
+  }
+
+  get adapterState(): BleAdapterState {
+    return this._adapterState.value;
+  }
+
+  get adapterState$(): Observable<BleAdapterState> {
+    return this._adapterState.asObservable();
+  }
+
+  get isScanningNow(): boolean {
+    return this._isScanning.value;
+  }
+
+  get isScanning$(): Observable<boolean> {
+    return this._isScanning.asObservable();
+  }
+
+  get lastScanResults(): readonly BleScanEntry[] {
+    return this._scanResults.value;
+  }
+
+  get scanResults$(): Observable<readonly BleScanEntry[]> {
+    return this._scanResults.asObservable();
+  }
+
+  async startScan(options: { readonly timeoutMs: number }): Promise<void> {
+    this._assertOn();
+    this._endScanTimers();
+    this._scanResults.next([]);
+    this._isScanning.next(true);
+    this._scanTimer(() => {
+      if (!this._absent) this._scanResults.next([{ device: this._device, advertisedName: this.powerBank.name, rssi: -58 }]);
+    }, this._timing.foundAfterMs);
+    this._scanTimer(() => this._endScan(), options.timeoutMs);
+  }
+
+  async stopScan(): Promise<void> {
+    this._endScan();
+  }
+
+  isConnected(device: BlePlatformDevice): boolean {
+    return this._isPowerBank(device) && this._connected;
+  }
+
+  connectionState$(device: BlePlatformDevice): Observable<BlePlatformConnectionState> {
+    return this._isPowerBank(device) ? this._connectionStates.asObservable() : NEVER;
+  }
+
+  servicesChanged$(device: BlePlatformDevice): Observable<void> {
+    return this._isPowerBank(device) ? this._servicesChanged.asObservable() : NEVER;
+  }
+
+  knownServices(device: BlePlatformDevice): readonly BleService[] {
+    return this.isConnected(device) ? this._knownServices : [];
+  }
+
+  async connect(device: BlePlatformDevice, options: BleConnectOptions): Promise<void> {
+    this._assertOn();
+    if (!this._isPowerBank(device)) throw new Error('Device not found');
+    if (this._connected) return;
+    if (this._absent) {
+      await this._linkDelay(options.timeoutMs);
+      throw new Error('Connection timed out');
+    }
+    await this._linkDelay(Math.min(this._timing.connectMs, options.timeoutMs));
+    if (this._refuse) throw new Error('Connection refused by the device');
+    this._assertOn();
+    if (this._connected) return;
+    this._connected = true;
+    this.powerBank.linkUp((uuid, value) => this._value(uuid).next(value));
+    if (this._dropAfterMs !== undefined) this._linkTimer(() => this.dropLink(), this._dropAfterMs);
+    this._connectionStates.next('connected');
+  }
+
+  async discoverServices(device: BlePlatformDevice): Promise<readonly BleService[]> {
+    this._assertConnected(device);
+    await this._linkDelay(this._timing.discoverMs);
+    this._assertConnected(device);
+    this._knownServices = this.powerBank.services;
+    return this._knownServices;
+  }
+
+  characteristicValue$(device: BlePlatformDevice, characteristic: BleCharacteristic): Observable<Uint8Array> {
+    return this._isPowerBank(device) ? this._value(characteristic.uuid).asObservable() : NEVER;
+  }
+
+  async enableNotifications(device: BlePlatformDevice, characteristic: BleCharacteristic): Promise<void> {
+    this._assertConnected(device);
+    this._assertCharacteristic(characteristic);
+    await this._linkDelay(this._timing.notifyMs);
+    this._assertConnected(device);
+    if (this._notifyFails) throw new Error('Setting the notification failed');
+    this.powerBank.notificationsEnabled(characteristic.uuid);
+  }
+
+  async write(device: BlePlatformDevice, characteristic: BleCharacteristic, value: Uint8Array, _options: BleWriteOptions): Promise<void> {
+    this._assertConnected(device);
+    this._assertCharacteristic(characteristic);
+    if (!characteristic.properties.write && !characteristic.properties.writeWithoutResponse) throw new Error('Characteristic is not writable');
+    const written = Uint8Array.from(value);
+    if (this._echo) this._value(characteristic.uuid).next(written);
+    this.powerBank.written(characteristic.uuid, written);
+  }
+
+  async disconnect(device: BlePlatformDevice): Promise<void> {
+    if (!this.isConnected(device)) return;
+    await this._linkDelay(this._timing.disconnectMs);
+    this._linkDown();
+  }
+
+  async setOptions(_options: BleCentralOptions): Promise<void> {}
+
+  // Controls for the demo's window handle and for tests.
+
+  /** The power bank goes out of range for a moment: the link drops. */
+  dropLink(): void {
+    if (this._connected) this._linkDown();
+  }
+
+  setSilent(silent: boolean): void {
+    this.powerBank.silent = silent;
+  }
+
+  /** Answer delay of the power bank; 0 answers in the next task. */
+  setLatency(ms: number): void {
+    this.powerBank.latencyMs = Math.max(0, ms);
+  }
+
+  /** Nothing advertises and connects time out; the current link stays until dropped. */
+  setAbsent(absent: boolean): void {
+    this._absent = absent;
+  }
+
+  setRefuse(refuse: boolean): void {
+    this._refuse = refuse;
+  }
+
+  /** Switching the adapter off ends the scan and the link. */
+  setAdapterState(state: BleAdapterState): void {
+    this._adapterState.next(state);
+    if (state === 'on') return;
+    this._endScan();
+    this.dropLink();
+  }
+
+  /** The device reports that its services changed. */
+  invalidateServices(): void {
+    this._servicesChanged.next();
+  }
+
+  private _linkDown(): void {
+    this._connected = false;
+    this._knownServices = [];
+    for (const timer of this._linkTimers) clearTimeout(timer);
+    this._linkTimers.clear();
+    this.powerBank.linkDown();
+    for (const value of this._values.values()) value.next(new Uint8Array(0));
+    this._connectionStates.next('disconnected');
+  }
+
+  private _value(uuid: string): BehaviorSubject<Uint8Array> {
+    let value = this._values.get(uuid);
+    if (!value) {
+      value = new BehaviorSubject<Uint8Array>(new Uint8Array(0));
+      this._values.set(uuid, value);
+    }
+    return value;
+  }
+
+  private _endScan(): void {
+    this._endScanTimers();
+    if (this._isScanning.value) this._isScanning.next(false);
+  }
+
+  private _endScanTimers(): void {
+    for (const timer of this._scanTimers) clearTimeout(timer);
+    this._scanTimers.clear();
+  }
+
+  private _scanTimer(run: () => void, ms: number): void {
+    const timer = setTimeout(() => {
+      this._scanTimers.delete(timer);
+      run();
+    }, ms);
+    this._scanTimers.add(timer);
+  }
+
+  private _linkTimer(run: () => void, ms: number): void {
+    const timer = setTimeout(() => {
+      this._linkTimers.delete(timer);
+      run();
+    }, ms);
+    this._linkTimers.add(timer);
+  }
+
+  private _linkDelay(ms: number): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, ms));
+  }
+
+  private _isPowerBank(device: BlePlatformDevice): boolean {
+    return device.remoteId === this._device.remoteId;
+  }
+
+  private _assertOn(): void {
+    if (this._adapterState.value !== 'on') throw new Error('Bluetooth is off');
+  }
+
+  private _assertConnected(device: BlePlatformDevice): void {
+    if (!this.isConnected(device)) throw new Error('Device is not connected');
+  }
+
+  private _assertCharacteristic(characteristic: BleCharacteristic): void {
+    const known = this.powerBank.services.some((service) => service.characteristics.some((candidate) => candidate.uuid === characteristic.uuid));
+    if (!known) throw new Error(`No characteristic ${characteristic.uuid}`);
+  }
+}
