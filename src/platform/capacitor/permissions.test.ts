@@ -22,8 +22,9 @@ describe('NativePermissions', () => {
   });
 
   it.each([
-    { answer: 'resolves', initialize: () => Promise.resolve(), remembered: 'granted' },
+    // Refusal first: a successful initialisation is kept for the whole run.
     { answer: 'rejects', initialize: () => Promise.reject(new Error('Permission denied.')), remembered: 'permanentlyDenied' },
+    { answer: 'resolves', initialize: () => Promise.resolve(), remembered: 'granted' },
   ])('asks for Bluetooth once and remembers the answer when initialize $answer', async ({ initialize, remembered }) => {
     vi.mocked(BleClient.initialize).mockImplementation(initialize);
     const permissions = new NativePermissions('android');
