@@ -24,6 +24,8 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'off',
+    // The offline cache would serve earlier builds between runs; the journeys test the app itself.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'npx vite build --mode sim --outDir dist-sim && npx vite preview --mode sim --outDir dist-sim',

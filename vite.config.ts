@@ -1,12 +1,51 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { callerInfoPlugin } from './build/caller-info-plugin';
+import { contentSecurityPolicyPlugin } from './build/content-security-policy';
 
 // `npm start` runs in mode "sim"; a production build defaults to the device platform.
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), callerInfoPlugin()],
+  plugins: [
+    vue(),
+    callerInfoPlugin(),
+    contentSecurityPolicyPlugin(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      // A script file, not an inline script, so the Content-Security-Policy holds.
+      injectRegister: 'script',
+      includeAssets: ['icons/icon.svg', 'icons/icon-180.png'],
+      manifest: {
+        name: 'Volvane',
+        short_name: 'Volvane',
+        description: 'Battery dashboard of the Volvane smart power bank',
+        lang: 'en',
+        start_url: '.',
+        scope: '.',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#000000',
+        theme_color: '#000000',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        navigateFallback: 'index.html',
+      },
+    }),
+  ],
   define: {
     __DEFAULT_PLATFORM__: JSON.stringify(mode === 'sim' || mode === 'test' ? 'sim' : 'device'),
+    // The app compiles no messages (texts are shown as written), so vue-i18n's compiler and legacy API stay out.
+    __VUE_I18N_LEGACY_API__: false,
+    __VUE_I18N_FULL_INSTALL__: true,
+    __INTLIFY_PROD_DEVTOOLS__: false,
+    __INTLIFY_DROP_MESSAGE_COMPILER__: true,
   },
   server: { port: 5173, strictPort: true },
   preview: { port: 4173, strictPort: true },
