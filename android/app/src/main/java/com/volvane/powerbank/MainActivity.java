@@ -1,0 +1,5 @@
+package com.volvane.powerbank;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
