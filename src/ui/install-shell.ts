@@ -11,6 +11,7 @@ import { platform } from '../platform';
 import { SimKnobs } from '../platform/sim/sim-knobs';
 import { appPages, galleryRoute } from './app-pages';
 import { registerShellDialogs } from './toast/setup-dialogs';
+import { registerConsentDialog } from './toast/register-consent-dialog';
 import { frameworkLog } from '../app-core/framework-log';
 import { errorText } from '../lib/errors';
 
@@ -25,6 +26,7 @@ export function installShell(app: App): void {
   app.use(TranslationsService.instance.i18n);
 
   registerShellDialogs();
+  registerConsentDialog();
   // Vue's and the router's own warnings and errors go where the framework log function sends them.
   app.config.warnHandler = (message) => frameworkLog(message);
   app.config.errorHandler = (error) => frameworkLog(errorText(error), true);

@@ -1,5 +1,6 @@
 import { TranslationsService } from '../lang/translations-service';
 import { OverlayService } from '../overlay/overlay-service';
+import { showPrivacyPolicy } from './show-privacy-policy';
 
 /** Names under which the ui registers the shell's dialog views. */
 export const ToastViews = {
@@ -14,6 +15,11 @@ const confirmTag = 'confirm';
  * confirmation dialog and the loading view. It opens views by tag and name only.
  */
 export class AppToast {
+  /** The consent dialog (tag "privacy_policy"): true for "Agree", false for "Disagree". */
+  static showPrivacyPolicy(html: string): Promise<boolean> {
+    return showPrivacyPolicy(html);
+  }
+
   /** Shows the error notification for `_msgDuration(message)`; the caller does not wait for it. */
   static showError(message: string): void {
     OverlayService.instance.showNotifyError(message, AppToast._msgDuration(message));

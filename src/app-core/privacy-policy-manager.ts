@@ -1,0 +1,45 @@
+import { errorText } from '../lib/errors';
+import { dLog } from '../log/log';
+import { platform } from '../platform';
+import { TranslationsService } from './lang/translations-service';
+import { consentPolicyAsset } from './privacy-policy-assets';
+import { SpUtil } from './sp-util';
+
+/** Stored once, at the first agreement; never removed and never set to false. */
+const PRIVACY_POLICY_AGREED = 'privacy_policy_agreed';
+
+/** Shown in the consent dialog when the policy document cannot be read. */
+const POLICY_UNAVAILABLE_HTML = '<p>无法加载隐私政策</p>';
+
+/** The user's consent to the privacy policy, and the policy text the consent dialog shows. */
+export class PrivacyPolicyManager {
+  private constructor() {}
+
+  /** True once the user has agreed; false when nothing is stored or the store cannot be read (not yet open included). */
+  static hasAgreed(): boolean {
+    try {
+      return SpUtil.getBool(PRIVACY_POLICY_AGREED);
+    } catch {
+      return false;
+    }
+  }
+
+  /** Stores the agreement. A refused write is logged and the start goes on; the dialog then comes again next start. */
+  static async setAgreed(): Promise<void> {
+    try {
+      await SpUtil.putBool(PRIVACY_POLICY_AGREED, true);
+    } catch (error) {
+      dLog('UI', `Error saving privacy policy agreement: ${errorText(error)}`);
+    }
+  }
+
+  /** The policy document of the app's current language, or a one-line notice when it cannot be read. */
+  static async loadPrivacyPolicyHtml(): Promise<string> {
+    try {
+      const languageCode = TranslationsService.instance.currentLocale?.languageCode;
+      return await platform().appAssets.readText(consentPolicyAsset(languageCode));
+    } catch {
+      return POLICY_UNAVAILABLE_HTML;
+    }
+  }
+}
