@@ -24,7 +24,8 @@ export class AppSetup {
     );
     AppSetup._listenConnectivity(config);
     await Promise.all([SystemSetting.init(), SpUtil.init()]);
-    if (AppSetup._hasAgreed()) void AppInfo.init();
+    // A consent that cannot be read counts as not given.
+    if (PrivacyPolicyManager.hasAgreed()) void AppInfo.init().catch(() => undefined);
   }
 
   /** Overlay defaults: centred, 200 ms, the app's mask, closed by a mask tap but never by back; attached 300 ms. */
@@ -52,14 +53,5 @@ export class AppSetup {
       net.networkAvailable.value = !kinds.includes('none');
       net.connectionKinds.value = [...kinds];
     });
-  }
-
-  /** A consent that cannot be read counts as not given. */
-  private static _hasAgreed(): boolean {
-    try {
-      return PrivacyPolicyManager.hasAgreed();
-    } catch {
-      return false;
-    }
   }
 }

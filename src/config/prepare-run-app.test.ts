@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('./start-root-view', () => ({ startRootView: vi.fn() }));
+// The shell set-up has tests of its own; here only its place in the order counts.
+vi.mock('../app-core/app-setup', async () => {
+  const { setAppConfig } = await import('./app-config');
+  return { AppSetup: { initApp: vi.fn(async (config) => setAppConfig(config)) } };
+});
 
 describe('prepareRunApp', () => {
   afterEach(() => {

@@ -12,6 +12,7 @@ import { SimKnobs } from '../platform/sim/sim-knobs';
 import { appPages, galleryRoute } from './app-pages';
 import { registerShellDialogs } from './toast/setup-dialogs';
 import { registerConsentDialog } from './toast/register-consent-dialog';
+import { registerDashboardDialogs } from './dialogs/register-dashboard-dialogs';
 import { frameworkLog } from '../app-core/framework-log';
 import { errorText } from '../lib/errors';
 
@@ -27,6 +28,7 @@ export function installShell(app: App): void {
 
   registerShellDialogs();
   registerConsentDialog();
+  registerDashboardDialogs();
   // Vue's and the router's own warnings and errors go where the framework log function sends them.
   app.config.warnHandler = (message) => frameworkLog(message);
   app.config.errorHandler = (error) => frameworkLog(errorText(error), true);

@@ -32,7 +32,7 @@ export function createVfmOverlayPresenter(service: OverlayService): OverlayPrese
           style: rootStyle(entry.position),
           onClickOutside: () => service.maskTapped(entry),
         },
-        slots: { default: { component: markRaw(entry.view.component), attrs: { ...entry.view.props } } },
+        slots: { default: { component: markRaw(entry.view.component), attrs: rawProps(entry.view.props) } },
       });
       modals.set(entry, modal);
       void modal.open();
@@ -86,4 +86,14 @@ function animated(ms: number, frames: Keyframe[]): TransitionProps {
     onEnter: (el, done) => play(el, frames, done),
     onLeave: (el, done) => play(el, [...frames].reverse(), done),
   };
+}
+
+/**
+ * vue-final-modal keeps a dialog's attributes in deep reactive state; a controller handed to a
+ * view there would have its refs unwrapped. The views get the values as they were given.
+ */
+function rawProps(props: Readonly<Record<string, unknown>> | undefined): Record<string, unknown> {
+  const raw: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(props ?? {})) raw[key] = value !== null && typeof value === 'object' ? markRaw(value) : value;
+  return raw;
 }

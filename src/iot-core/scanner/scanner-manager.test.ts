@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { watch } from 'vue';
 import { IotCoreScanType } from './iot-scan-type';
 import { NameFilterRule } from './name-filter-rule';
 import { ScanOptions } from './scan-options';
@@ -61,9 +62,16 @@ describe('ScannerManager', () => {
     central.advertise(['B12-A', 'AA:01']);
     expect(listed()).toEqual(['AA:01']);
 
+    const seen: number[] = [];
+    const stopWatch = watch(manager.scanResults, (list) => seen.push(list.length), { flush: 'sync' });
     const stopped = manager.stop();
+    // The list goes empty at once, although the scanners empty one after the other: a stopping
+    // scan must not offer its device again.
+    expect(listed()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1_000);
     await stopped;
+    stopWatch();
+    expect(seen.every((length) => length === 0)).toBe(true);
 
     expect(central.calls).toEqual(['startScan(30000)', 'stopScan']);
     expect(manager.isScanning.value).toBe(false);

@@ -27,6 +27,7 @@ export class ScannerManager {
   private readonly _subscriptions: Subscription[] = [];
   private readonly _scanResults = shallowRef<readonly IotScanResult[]>([]);
   private readonly _isScanning = shallowRef(false);
+  private _stopping = false;
 
   private constructor() {}
 
@@ -77,6 +78,10 @@ export class ScannerManager {
   /** Stops every scanner together, then clears. Never throws. */
   async stop(): Promise<void> {
     dLog(MODULE, 'Scanner Manager 停止扫描');
+    // The scanners empty one after the other; the combined list goes empty at once, so nobody
+    // sees (and offers) a device of a scan that is being stopped.
+    this._stopping = true;
+    this._scanResults.value = [];
     await Promise.all(
       [...this._scanners].map((scanner) =>
         scanner.stop().catch((error: unknown) => dLog(MODULE, `Error stopping scanner: ${errorText(error)}`)),
@@ -98,6 +103,7 @@ export class ScannerManager {
     }
     this._scanners.length = 0;
     this._scanResults.value = [];
+    this._stopping = false;
     this._isScanning.value = false;
   }
 
@@ -117,6 +123,7 @@ export class ScannerManager {
   }
 
   private _updateCombinedResults(): void {
+    if (this._stopping) return;
     this._scanResults.value = _ScanResultMerger._merge(this._scanners.map((scanner) => scanner.scanResults.value));
   }
 }

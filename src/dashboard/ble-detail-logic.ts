@@ -1,0 +1,301 @@
+import type { Subscription } from 'rxjs';
+import { effectScope, shallowRef, watch, type EffectScope } from 'vue';
+import { frameworkLog } from '../app-core/framework-log';
+import { PermissionManager } from '../app-core/permission-manager';
+import { AppRouters, AppRoutersNavigation } from '../app-core/routes/app-routers';
+import { RouterObserverMixin } from '../app-core/routes/router-observer-mixin';
+import type { RouterStreamData } from '../app-core/routes/router-stream-data';
+import { AppToast } from '../app-core/toast/app-toast';
+import { GetDeviceBatteryInfo, GetDeviceHardwareInfo } from '../ble/ble-commands';
+import { DeviceBatteryInfoEvent, DeviceHardwareInfoEvent } from '../ble/ble-events';
+import { BleSession } from '../ble/ble-session';
+import { BleDevice } from '../iot-core/ble-device';
+import { DeviceConnectionState } from '../iot-core/device-connection-state';
+import { ConnectEvent, DisconnectEvent, type IotEvent } from '../iot-core/iot-event';
+import type { IotScanResult } from '../iot-core/scanner/iot-scan-result';
+import { IotCoreScanType } from '../iot-core/scanner/iot-scan-type';
+import { NameFilterRule } from '../iot-core/scanner/name-filter-rule';
+import { ScanOptions } from '../iot-core/scanner/scan-options';
+import { ScannerManager } from '../iot-core/scanner/scanner-manager';
+import { errorText } from '../lib/errors';
+import { ConnectStatus } from '../mfi/connect-status';
+import { BleDetailValues } from './ble-detail-values';
+import { DetailDataMixin } from './detail-data-mixin';
+import type { DetailValues } from './detail-values';
+import { DeviceSelectionDialog } from './device-selection-dialog';
+import { PermissionDialog } from './permission-dialog';
+
+/** Power banks advertise a name that contains this text. */
+const POWER_BANK_NAME = 'B12';
+const SCAN_TIMEOUT_MS = 30_000;
+const HARDWARE_ANSWER_TIMEOUT_MS = 5_000;
+/**
+ * Tries of the hardware request start at least this far apart. While the link is down a try
+ * ends at once, and back-to-back tries would keep the event loop busy until the link returns.
+ */
+const HARDWARE_RETRY_SPACING_MS = 1_000;
+/** Whole seconds between two automatic openings of the device list. */
+const AUTO_SHOW_HOLD_S = 10;
+const FAST_CHARGING_FEEDBACK_MS = 1_000;
+
+/**
+ * The Bluetooth dashboard: scans for power banks while the permissions and radios allow it,
+ * offers what it finds in the device list, connects to the chosen one, asks it for its hardware
+ * and battery information and keeps the answers as its current records.
+ */
+export class BleDetailLogic extends RouterObserverMixin(DetailDataMixin) {
+  /** The last hardware answer. */
+  readonly hardwareInfo = shallowRef<DeviceHardwareInfoEvent | undefined>(undefined);
+  /** The last battery answer. */
+  readonly batteryInfo = shallowRef<DeviceBatteryInfoEvent | undefined>(undefined);
+  /** The link as this controller sees it. */
+  readonly connectStatus = shallowRef(ConnectStatus.none);
+  /** The session of the connected device; a disposed one stays here until a later connect succeeds. */
+  session: BleSession | undefined;
+  eventSubscription: Subscription | undefined;
+  /** When the device list last opened by itself, ms since the epoch. */
+  lastAutoShowTime: number | undefined;
+  readonly scanner = ScannerManager.instance;
+  /** The worker over the six permission values. */
+  work: (() => void) | undefined;
+
+  /** Holds the workers apart from any page's scope: the controller outlives its pages. */
+  private _workers: EffectScope | undefined;
+  /** Counts the hardware requests: a request stops once a newer one has started. */
+  private _deviceInfoRun = 0;
+  private _permissionManager: PermissionManager | undefined;
+
+  /**
+   * Handles the Bluetooth permission, then the location permission; its creation starts its
+   * first check. It is made when the controller is put into use, not by the constructor: the
+   * screen makes a controller at every visit and the registry drops all but the first, and a
+   * dropped one must not leave a manager behind that checks and asks on its own.
+   */
+  get permissionManager(): PermissionManager {
+    return (this._permissionManager ??= new PermissionManager(['bluetooth', 'location']));
+  }
+
+  protected override get _detailValues(): DetailValues {
+    return new BleDetailValues(this.hardwareInfo.value, this.batteryInfo.value);
+  }
+
+  protected override get _usesBluetoothVariant(): boolean {
+    return true;
+  }
+
+  protected override _samplePower(): number {
+    return this.calculatePower();
+  }
+
+  /** The two permissions are granted and both radios are on. */
+  get canScan(): boolean {
+    return (
+      PermissionManager.hasLocationPermission.value &&
+      PermissionManager.hasBluetoothPermission.value &&
+      PermissionManager.isBluetoothEnabled.value === true &&
+      PermissionManager.isLocationServiceEnabled.value === true
+    );
+  }
+
+  override onInit(): void {
+    // First of all, so that its check starts as early as the controller's own creation would.
+    const permissionManager = this.permissionManager;
+    super.onInit();
+    permissionManager.permissionCallbacks.set('bluetooth', {
+      onShow: PermissionDialog.showBluetoothPermissionTip,
+      onDismiss: PermissionDialog.dismissBluetoothPermissionTip,
+    });
+    permissionManager.permissionCallbacks.set('location', {
+      onShow: PermissionDialog.showLocationPermissionTip,
+      onDismiss: PermissionDialog.dismissLocationPermissionTip,
+    });
+    this._initPhoneBattery();
+    this._showEchartEmptyOption();
+    this._loadHistoryRecords();
+    this._startEchartTimer();
+    this._initListen();
+    this.permissionDidUpdate();
+  }
+
+  override onReady(): void {
+    void this.permissionManager.checkPermission();
+  }
+
+  _initListen(): void {
+    this._workers?.stop();
+    const workers = effectScope(true);
+    this._workers = workers;
+    workers.run(() => {
+      this.work = watch(
+        [
+          PermissionManager.hasBluetoothPermission,
+          PermissionManager.hasLocationPermission,
+          PermissionManager.isLocationPermissionInitialized,
+          PermissionManager.isBluetoothPermissionInitialized,
+          PermissionManager.isBluetoothEnabled,
+          PermissionManager.isLocationServiceEnabled,
+        ],
+        () => this.permissionDidUpdate(),
+        { flush: 'sync' },
+      );
+      watch(this.scanner.scanResults, (results) => this._autoShowDeviceList(results), { flush: 'sync' });
+    });
+  }
+
+  /** Scans when everything is favourable, shows the permission dialog once the states are known, else waits. */
+  permissionDidUpdate(): void {
+    const known =
+      PermissionManager.isLocationPermissionInitialized.value &&
+      PermissionManager.isBluetoothPermissionInitialized.value &&
+      PermissionManager.isBluetoothEnabled.value !== undefined &&
+      PermissionManager.isLocationServiceEnabled.value !== undefined;
+    const granted = PermissionManager.hasLocationPermission.value && PermissionManager.hasBluetoothPermission.value;
+    const on = PermissionManager.isBluetoothEnabled.value === true && PermissionManager.isLocationServiceEnabled.value === true;
+    if (granted && on) {
+      PermissionDialog.dismissPermissionRequest();
+      void this.startScan();
+    } else if (known) {
+      void this.stopScan();
+      PermissionDialog.showPermissionRequest().catch((error: unknown) => frameworkLog(`permission dialog failed: ${errorText(error)}`, true));
+    }
+  }
+
+  async startScan(): Promise<void> {
+    if (!this.canScan) return;
+    this.scanner.start(new ScanOptions([IotCoreScanType.bluetooth], new NameFilterRule([POWER_BANK_NAME]), SCAN_TIMEOUT_MS));
+  }
+
+  async stopScan(): Promise<void> {
+    await this.scanner.stop();
+  }
+
+  override listenRouteChange(_data: RouterStreamData): void {
+    if (AppRoutersNavigation.current === AppRouters.bleDetail) void this.startScan();
+    else this.lastAutoShowTime = undefined;
+  }
+
+  /**
+   * Connects to the device of `result`, in place of any earlier session. On success it asks
+   * for the device information and follows the session's events; a failure leaves the
+   * status as it was and the scan stopped.
+   */
+  async connectDevice(result: IotScanResult): Promise<void> {
+    this.eventSubscription?.unsubscribe();
+    this.eventSubscription = undefined;
+    this.session?.dispose();
+    await this.stopScan();
+    this.showLoadingStatus.value = true;
+    const device = result.toIotDevice();
+    if (!(device instanceof BleDevice)) {
+      this.showLoadingStatus.value = false;
+      return;
+    }
+    const session = new BleSession(device);
+    const connected = await session.connect();
+    this.showLoadingStatus.value = false;
+    this.lastAutoShowTime = undefined;
+    if (!connected) {
+      session.dispose();
+      return;
+    }
+    this.session = session;
+    this.connectStatus.value = ConnectStatus.connected;
+    this._startEchartTimer();
+    void this.loadDeviceInfo();
+    this.eventSubscription = this._followEvents(session);
+  }
+
+  /**
+   * Asks the session for its hardware information until an answer comes: a try waits up to 5
+   * seconds, tries start at least a second apart, and the tries end when a newer request
+   * starts or the session is disposed or replaced.
+   */
+  async loadDeviceInfo(): Promise<void> {
+    const session = this.session;
+    if (!session) return;
+    const run = ++this._deviceInfoRun;
+    // A disposed session closes its event stream, so the end of the stream ends the tries.
+    let disposed = false;
+    const disposal = session.eventStream.subscribe({ complete: () => (disposed = true) });
+    const wanted = () => !disposed && run === this._deviceInfoRun && this.session === session;
+    try {
+      while (wanted()) {
+        const startedAt = Date.now();
+        const outcome = await session.sendCommandFor(DeviceHardwareInfoEvent, new GetDeviceHardwareInfo(), HARDWARE_ANSWER_TIMEOUT_MS);
+        // The event handler stores the answer and asks for the battery information.
+        if (outcome instanceof DeviceHardwareInfoEvent) return;
+        const wait = HARDWARE_RETRY_SPACING_MS - (Date.now() - startedAt);
+        if (wait > 0 && wanted()) await this._delay(wait);
+      }
+    } finally {
+      disposal.unsubscribe();
+    }
+  }
+
+  /** Shows the loading indicator for a second, then flips the button. Nothing is sent. */
+  override async switchFastCharging(): Promise<void> {
+    AppToast.showLoading();
+    await this._delay(FAST_CHARGING_FEEDBACK_MS);
+    AppToast.dismissLoading();
+    this.fastCharging.value = !this.fastCharging.value;
+  }
+
+  /** Ends the chart timer, the scan, the event subscription and the workers; the session stays. */
+  override onClose(): void {
+    this._cancelEchartTimer();
+    void this.stopScan();
+    this.eventSubscription?.unsubscribe();
+    this.eventSubscription = undefined;
+    this.work?.();
+    this.work = undefined;
+    this._workers?.stop();
+    this._workers = undefined;
+    this.permissionManager.dispose();
+    super.onClose();
+  }
+
+  private _followEvents(session: BleSession): Subscription {
+    // The session reconnects by itself after a loss; the records it cleared must be asked for again.
+    let linkLost = false;
+    return session.eventStream.subscribe((event: IotEvent) => {
+      switch (event.constructor) {
+        case ConnectEvent:
+          this.connectStatus.value = ConnectStatus.connected;
+          if (linkLost) {
+            linkLost = false;
+            void this.loadDeviceInfo();
+          }
+          break;
+        case DisconnectEvent:
+          linkLost = true;
+          this.connectStatus.value = ConnectStatus.disconnected;
+          this.batteryInfo.value = undefined;
+          this.hardwareInfo.value = undefined;
+          this._showEchartEmptyOption();
+          break;
+        case DeviceHardwareInfoEvent:
+          this.hardwareInfo.value = event as DeviceHardwareInfoEvent;
+          void session.sendCommand(new GetDeviceBatteryInfo());
+          break;
+        case DeviceBatteryInfoEvent:
+          this.batteryInfo.value = event as DeviceBatteryInfoEvent;
+          break;
+        default:
+          break;
+      }
+    });
+  }
+
+  /** Each change of the scan results may open the device list: not while connected, not twice at a time, at most once in 10 seconds, and only on this dashboard. */
+  private _autoShowDeviceList(results: readonly IotScanResult[]): void {
+    if (results.length === 0) return;
+    const state = this.session?.connectionState.value;
+    if (state === DeviceConnectionState.connected || state === DeviceConnectionState.connecting) return;
+    if (this.connectStatus.value === ConnectStatus.connected) return;
+    if (DeviceSelectionDialog.isShowing()) return;
+    if (this.lastAutoShowTime !== undefined && Math.floor((Date.now() - this.lastAutoShowTime) / 1000) < AUTO_SHOW_HOLD_S) return;
+    if (AppRoutersNavigation.current !== AppRouters.bleDetail) return;
+    this.lastAutoShowTime = Date.now();
+    DeviceSelectionDialog.show().catch((error: unknown) => frameworkLog(`device list failed: ${errorText(error)}`, true));
+  }
+}

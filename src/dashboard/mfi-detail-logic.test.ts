@@ -1,0 +1,176 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SimKnobs } from '../platform/sim/sim-knobs';
+import type { SimMethodChannel } from '../platform/sim/sim-method-channel';
+
+const dummyView = { name: 'DummyView', render: () => null };
+/** The simulated accessory reports connected this long after "init". */
+const CONNECTED_AFTER_MS = 1_900;
+
+/** The direct connection on a fresh module registry over the sim accessory; records pushed by the accessory every `interval` ms. */
+async function loadMfiRoad(knobText = 'mfi-interval=60000', { answerDelayMs = 0 } = {}) {
+  vi.resetModules();
+  const knobs = new SimKnobs(knobText);
+  const { installPlatform } = await import('../platform/index');
+  const { fakePlatform } = await import('../platform/fake-platform');
+  const { createSimMethodChannels } = await import('../platform/sim/sim-method-channel');
+  const { SimScreen } = await import('../platform/sim/sim-screen');
+  const { SimPhoneBattery } = await import('../platform/sim/sim-phone-battery');
+  const { SimKeyValueStore, memoryStorage } = await import('../platform/sim/sim-key-value-store');
+  const channels = createSimMethodChannels(knobs);
+  installPlatform(
+    fakePlatform({
+      kind: 'sim',
+      methodChannel: (name) => channels.methodChannel(name),
+      screen: new SimScreen(knobs),
+      phoneBattery: new SimPhoneBattery(knobs),
+      keyValueStore: new SimKeyValueStore(knobs, memoryStorage()),
+    }),
+  );
+  const { SpUtil } = await import('../app-core/sp-util');
+  await SpUtil.init();
+  const { OverlayService } = await import('../app-core/overlay/overlay-service');
+  const overlays = OverlayService.instance;
+  overlays.registerView('ToastConfirmWidget', dummyView);
+  overlays.setup({ loadingView: () => ({ component: dummyView }) });
+  const { Log } = await import('../log/log');
+  const debug = vi.spyOn(Log, 'd');
+  const { MfiDetailLogic } = await import('./mfi-detail-logic');
+  const { ControllerRegistry } = await import('../app-core/controller-registry');
+  const { ConnectStatus } = await import('../mfi/connect-status');
+
+  const mfiChannel = channels.methodChannel('ostrevo_mfi_service');
+  const liveActivityChannel = channels.methodChannel('PowerbankLA');
+  /** The app's calls on both channels, as "channel.method". */
+  const invoked: string[] = [];
+  for (const channel of [mfiChannel, liveActivityChannel]) {
+    const invoke = channel.invokeMethod.bind(channel);
+    vi.spyOn(channel, 'invokeMethod').mockImplementation(async (method, args) => {
+      invoked.push(`${channel.name}.${method}`);
+      const answer = await invoke(method, args);
+      if (method === 'requestProductInfo' && answerDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, answerDelayMs));
+      return answer;
+    });
+  }
+  /** The native side calls in with a complete record, as the accessory does on its own. */
+  const pushRecord = () => void (mfiChannel as SimMethodChannel).callApp('didReceiveAllInfo', channels.accessory.battery.productMap({ legacyKeys: false }));
+  const deviceLines = () => debug.mock.calls.filter(([module]) => module === 'Device').map(([, message]) => message);
+  const open = () => ControllerRegistry.put(new MfiDetailLogic(), { tag: 'mfi', permanent: true });
+  return { channels, overlays, invoked, pushRecord, deviceLines, open, ConnectStatus };
+}
+
+describe('MfiDetailLogic', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('shows the record of a connected accessory, then the defaults when it disconnects, ending the live activities once', async () => {
+    const road = await loadMfiRoad('mfi-interval=3000');
+    const logic = road.open();
+    expect(road.invoked).toEqual(['ostrevo_mfi_service.init']);
+
+    await vi.advanceTimersByTimeAsync(CONNECTED_AFTER_MS);
+    expect(logic.connectStatus.value).toBe(road.ConnectStatus.connected);
+    expect(road.invoked).toEqual(['ostrevo_mfi_service.init', 'ostrevo_mfi_service.requestProductInfo']);
+    expect(logic.showLoadingStatus.value).toBe(false);
+    // The answer to the request is sampled at once, before the first tick.
+    expect(logic.voltageList.value).toHaveLength(1);
+
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(road.deviceLines()).toContain("页面收到设备数据: Instance of 'BatteryProductInfo'");
+    expect(Number(logic.voltage)).toBeGreaterThan(0);
+    expect(logic.productModel).toBeTruthy();
+    expect(logic.voltageList.value).toHaveLength(4);
+
+    road.channels.accessory.disconnect();
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(road.deviceLines()).toContain('页面收到设备状态变化: ConnectStatus.disconnected');
+    expect([logic.voltage, logic.current, logic.power, logic.batteryPercentage, logic.productModel, logic.cellsVoltage]).toEqual(['0', '0', 0, 0, undefined, []]);
+    expect(road.channels.liveActivity.endAllCount).toBe(1);
+    const points = logic.voltageList.value.length;
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(logic.voltageList.value).toHaveLength(points);
+  });
+
+  it('ends the live activities on a failed connection even without a record', async () => {
+    const road = await loadMfiRoad('mfi-connect-fail');
+    const logic = road.open();
+
+    await vi.advanceTimersByTimeAsync(CONNECTED_AFTER_MS);
+
+    expect(logic.connectStatus.value).toBe(road.ConnectStatus.connectFailed);
+    expect(logic.productInfo.value).toBeUndefined();
+    expect(road.channels.liveActivity.endAllCount).toBe(1);
+    expect(road.invoked).toEqual(['ostrevo_mfi_service.init', 'PowerbankLA.endAll']);
+  });
+
+  it('drops the answer to its request when the link went down before it came', async () => {
+    const road = await loadMfiRoad(undefined, { answerDelayMs: 500 });
+    const logic = road.open();
+    await vi.advanceTimersByTimeAsync(CONNECTED_AFTER_MS);
+    expect(logic.showLoadingStatus.value).toBe(true);
+
+    road.channels.accessory.disconnect();
+    await vi.advanceTimersByTimeAsync(1_000);
+
+    expect([logic.productInfo.value, logic.voltage, logic.showLoadingStatus.value]).toEqual([undefined, '0', false]);
+    expect(logic.voltageList.value).toHaveLength(0);
+  });
+
+  it('blinks the busy indicator for 500 ms per record, each record timer only switching it off', async () => {
+    const road = await loadMfiRoad();
+    const logic = road.open();
+    await vi.advanceTimersByTimeAsync(CONNECTED_AFTER_MS);
+    expect(logic.showLoadingStatus.value).toBe(false);
+
+    road.pushRecord();
+    await vi.advanceTimersByTimeAsync(200);
+    road.pushRecord();
+    await vi.advanceTimersByTimeAsync(0);
+    const seen = [logic.showLoadingStatus.value];
+    await vi.advanceTimersByTimeAsync(299);
+    seen.push(logic.showLoadingStatus.value);
+    await vi.advanceTimersByTimeAsync(1);
+    seen.push(logic.showLoadingStatus.value);
+    // Something else turns it on meanwhile; the second record's timer still switches it off.
+    logic.showLoadingStatus.value = true;
+    await vi.advanceTimersByTimeAsync(200);
+    seen.push(logic.showLoadingStatus.value);
+
+    expect(seen).toEqual([true, true, false, false]);
+  });
+
+  it('keeps its initial values where there is no native side', async () => {
+    const road = await loadMfiRoad('mfi-absent');
+    const logic = road.open();
+    await vi.advanceTimersByTimeAsync(5_000);
+
+    expect([logic.connectStatus.value, logic.productInfo.value, logic.voltage]).toEqual([road.ConnectStatus.none, undefined, '0']);
+  });
+
+  it('finds the device and stops the charge on the screen only: nothing goes out on the channels', async () => {
+    const road = await loadMfiRoad();
+    const logic = road.open();
+    await vi.advanceTimersByTimeAsync(CONNECTED_AFTER_MS);
+    const before = [...road.invoked];
+
+    void logic.findDevice();
+    expect(road.overlays.isShowing('confirm')).toBe(true);
+    road.overlays.close('confirm', true);
+    void logic.stopCharging();
+    expect(road.overlays.isShowing('_loading')).toBe(true);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(road.overlays.isShowing('_loading')).toBe(false);
+    expect(road.overlays.isShowing('confirm')).toBe(true);
+    road.overlays.close('confirm', true);
+    logic.switchFastCharging();
+    await vi.advanceTimersByTimeAsync(1_000);
+
+    expect(logic.fastCharging.value).toBe(false);
+    expect(road.invoked).toEqual(before);
+  });
+});

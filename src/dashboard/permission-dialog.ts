@@ -1,0 +1,93 @@
+import { markRaw } from 'vue';
+import { ControllerRegistry } from '../app-core/controller-registry';
+import { frameworkLog } from '../app-core/framework-log';
+import { LanguageIntl } from '../app-core/lang/language-intl';
+import { OverlayService } from '../app-core/overlay/overlay-service';
+import { errorText } from '../lib/errors';
+import { platform } from '../platform/index';
+import { BleDetailLogic } from './ble-detail-logic';
+import { ConnectionType } from './connection-type';
+
+/**
+ * Opens the permission dialog, which shows the two permissions and the two radio services that
+ * scanning needs and leads to the matching system settings, and the two tips shown at the top
+ * while the system asks for a permission.
+ */
+export class PermissionDialog {
+  /** The overlay tag of the permission dialog. */
+  static readonly tag = '_PermissionDialog';
+  static readonly bluetoothTipTag = '_PermissionDialog_Bluetooth';
+  static readonly locationTipTag = '_PermissionDialog_Location';
+  /** The names under which the ui registers the views. */
+  static readonly viewName = 'PermissionDialog';
+  static readonly tipViewName = 'PermissionTip';
+
+  private constructor() {}
+
+  /**
+   * Shows the permission dialog bound to the controller registered under "ble" now; completes
+   * when it is closed. Fails when no such controller is registered.
+   */
+  static async showPermissionRequest(): Promise<void> {
+    const logic = ControllerRegistry.find(BleDetailLogic, ConnectionType.ble);
+    await OverlayService.instance.showDialog({
+      tag: PermissionDialog.tag,
+      view: PermissionDialog.viewName,
+      // The overlay's drawer keeps props in deep reactive state, whose proxies would unwrap the
+      // controller's own refs; the controller is handed over as it is.
+      props: { logic: markRaw(logic) },
+      options: { position: 'bottom' },
+    });
+  }
+
+  /** Closes the permission dialog; nothing happens when none is shown. */
+  static dismissPermissionRequest(): void {
+    OverlayService.instance.close(PermissionDialog.tag);
+  }
+
+  static showBluetoothPermissionTip(): void {
+    PermissionDialog._showPermissionTip(LanguageIntl.bluetoothPermissionDesc.tr(), PermissionDialog.bluetoothTipTag, LanguageIntl.bluetoothPermissionTitle.tr());
+  }
+
+  static dismissBluetoothPermissionTip(): void {
+    OverlayService.instance.close(PermissionDialog.bluetoothTipTag);
+  }
+
+  static showLocationPermissionTip(): void {
+    PermissionDialog._showPermissionTip(LanguageIntl.locationPermissionDesc.tr(), PermissionDialog.locationTipTag, LanguageIntl.locationPermissionTitle.tr());
+  }
+
+  static dismissLocationPermissionTip(): void {
+    OverlayService.instance.close(PermissionDialog.locationTipTag);
+  }
+
+  /** The app's own settings page, where both permissions are granted. Android only. */
+  static openAppSettings(): Promise<void> {
+    return PermissionDialog._onAndroid(() => platform().permissions.openAppSettings());
+  }
+
+  /** The location-source settings. Android only. */
+  static openLocationSettings(): Promise<void> {
+    return PermissionDialog._onAndroid(() => platform().permissions.openLocationSettings());
+  }
+
+  /** The Bluetooth settings. Android only. */
+  static openBluetoothSettings(): Promise<void> {
+    return PermissionDialog._onAndroid(() => platform().permissions.openBluetoothSettings());
+  }
+
+  /**
+   * Shows a tip card at the top. It does not wait for the tip to close: the permission manager
+   * awaits this around the system's request, which must come up while the tip is shown.
+   */
+  static _showPermissionTip(description: string, tag: string, title: string): void {
+    OverlayService.instance
+      .showDialog({ tag, view: PermissionDialog.tipViewName, props: { title, description }, options: { position: 'top' } })
+      .catch((error: unknown) => frameworkLog(`permission tip failed: ${errorText(error)}`, true));
+  }
+
+  private static async _onAndroid(open: () => Promise<void>): Promise<void> {
+    if (platform().deviceInfo.platform !== 'android') return;
+    await open();
+  }
+}
