@@ -24,8 +24,13 @@ export class BleDetailValues implements DetailValues {
     return this.battery?.current;
   }
 
+  /**
+   * In tenths of a degree, as every link's temperature is. The power bank sends whole degrees in
+   * one signed byte (tenths could not go past 12.7 °C), so its value is scaled here.
+   */
   get temperature(): string | undefined {
-    return this.battery?.temperature;
+    const degrees = this.battery?.temperature;
+    return degrees === undefined ? undefined : String(Number(degrees) * 10);
   }
 
   get designCapacity(): string | undefined {

@@ -67,10 +67,10 @@ describe('chart series', () => {
     for (const name of ['voltageList', 'currentList', 'powerList', 'batTmpList'] as const) {
       watch(logic[name], () => order.push(name), { flush: 'sync' });
     }
-    logic.batteryInfo.value = bleBattery({ voltage: '15.4', current: '1500', temperature: '-52' });
+    logic.batteryInfo.value = bleBattery({ voltage: '15.4', current: '1500', temperature: '-5' });
     logic._calculateEchartData();
     expect(order).toEqual(['voltageList', 'currentList', 'powerList', 'batTmpList']);
-    expect(values(logic)).toEqual({ voltage: [15.4], current: [1500], power: [0.02], temperature: [-5.2] });
+    expect(values(logic)).toEqual({ voltage: [15.4], current: [1500], power: [0.02], temperature: [-5] });
     expect(lines).toEqual(['calculatePower:  0.0154 1.5 0.02']);
   });
 

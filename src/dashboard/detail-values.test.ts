@@ -132,10 +132,20 @@ describe('Bluetooth', () => {
 
   it('gives the battery answer as received, health unlimited, and never any cells', () => {
     const logic = new TestBleDetail();
-    logic.batteryInfo.value = bleBattery();
-    expect([logic.voltage, logic.temperature, logic.batteryCycle, logic.batteryStatus, logic.batteryHealth]).toEqual(['15.4', '253', '7', 1, 120]);
+    logic.batteryInfo.value = bleBattery({ temperature: '28' });
+    expect([logic.voltage, logic.batteryCycle, logic.batteryStatus, logic.batteryHealth]).toEqual(['15.4', '7', 1, 120]);
     expect(logic.cellsVoltage).toEqual([]);
     expect(logic.productModel).toBeUndefined();
+  });
+
+  it.each([
+    ['28', '280'],
+    ['-5', '-50'],
+    ['0', '0'],
+  ])('scales the power bank\'s whole degrees %s to tenths %s like every other link', (degrees, tenths) => {
+    const logic = new TestBleDetail();
+    logic.batteryInfo.value = bleBattery({ temperature: degrees });
+    expect(logic.temperature).toBe(tenths);
   });
 });
 

@@ -15,6 +15,12 @@ export function deliverNfcRecord(record: NfcDeviceData): void {
     ControllerRegistry.find(NfcDetailLogic, ConnectionType.nfc).updateDeviceInfo(record);
     return;
   }
+  // The NFC controller outlives its page and a later page reuses it without reading the route
+  // arguments again: a tap after leaving the dashboard hands the live controller its record, or
+  // the dashboard would reopen on the previous tap's values.
+  if (ControllerRegistry.isRegistered(NfcDetailLogic, ConnectionType.nfc)) {
+    ControllerRegistry.find(NfcDetailLogic, ConnectionType.nfc).updateDeviceInfo(record);
+  }
   void AppRouters.choose.offAllRoute();
   void AppRouters.nfcDetail.toRoute({ type: ConnectionType.nfc, data: record });
 }

@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ControllerRegistry } from '../app-core/controller-registry';
+import { AppNavigator } from '../app-core/routes/app-navigator';
+import { AppRouters } from '../app-core/routes/app-routers';
+import { AppToast } from '../app-core/toast/app-toast';
+import { DEMO_NFC_RECORD_HEX } from '../nfc/demo-record';
+import { NfcDeviceData } from '../nfc/nfc-device-data';
+import { installPlatform } from '../platform';
+import { fakePlatform } from '../platform/fake-platform';
+import { memoryStorage, SimKeyValueStore } from '../platform/sim/sim-key-value-store';
+import { SimKnobs } from '../platform/sim/sim-knobs';
+import { SimPhoneBattery } from '../platform/sim/sim-phone-battery';
+import { SimScreen } from '../platform/sim/sim-screen';
+import { SpUtil } from '../app-core/sp-util';
+import { ConnectionType } from './connection-type';
+import { deliverNfcRecord, showNfcLinkFailure } from './nfc-link-delivery';
+import { NfcDetailLogic } from './nfc-detail-logic';
+
+const record = () => NfcDeviceData.fromHexString(DEMO_NFC_RECORD_HEX);
+const stack = () => AppNavigator.instance.stack.map((route) => route.name);
+
+describe('NFC link delivery', () => {
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    const knobs = new SimKnobs('');
+    installPlatform(
+      fakePlatform({
+        kind: 'sim',
+        screen: new SimScreen(knobs),
+        phoneBattery: new SimPhoneBattery(knobs),
+        keyValueStore: new SimKeyValueStore(knobs, memoryStorage()),
+      }),
+    );
+    await SpUtil.init();
+    ControllerRegistry.reset();
+    AppNavigator.instance.start(AppRouters.loading.r);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('opens the choice page with the NFC dashboard on top', async () => {
+    deliverNfcRecord(record());
+    await vi.runAllTimersAsync();
+    expect(stack()).toEqual([AppRouters.choose.r, AppRouters.nfcDetail.r]);
+    expect(AppNavigator.instance.top?.arguments).toMatchObject({ type: ConnectionType.nfc });
+  });
+
+  it('hands the record to the live NFC controller, on its page or after it was left', async () => {
+    const logic = ControllerRegistry.put(new NfcDetailLogic(), { tag: ConnectionType.nfc, permanent: true });
+    await AppRouters.nfcDetail.toRoute({ type: ConnectionType.nfc });
+    deliverNfcRecord(record());
+    expect(logic.voltageList.value).toHaveLength(1);
+    expect(stack()).toEqual([AppRouters.loading.r, AppRouters.nfcDetail.r]);
+
+    await AppRouters.choose.offAllRoute();
+    deliverNfcRecord(record());
+    await vi.runAllTimersAsync();
+    expect(logic.voltageList.value).toHaveLength(2);
+    expect(stack()).toEqual([AppRouters.choose.r, AppRouters.nfcDetail.r]);
+  });
+
+  it('shows a failure with the error text', () => {
+    const shown = vi.spyOn(AppToast, 'showError').mockImplementation(() => undefined);
+    showNfcLinkFailure(new RangeError('too short'));
+    expect(shown).toHaveBeenCalledWith('App Links 数据解析失败: RangeError: too short');
+  });
+});
