@@ -1,5 +1,4 @@
-import type { Component } from 'vue';
-import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { createMemoryHistory, createRouter, type RouteComponent, type Router } from 'vue-router';
 import { OverlayService } from '../overlay/overlay-service';
 import { AppNavigator } from './app-navigator';
 import type { RouteArguments } from './app-route';
@@ -11,7 +10,7 @@ import { CustomRouteObservers } from './custom-route-observers';
  * with `initialRoute`. The route observers are the overlay service's, then the route
  * observer's, in this order.
  */
-export function createAppRouter(pages: Readonly<Record<string, Component>>, initialRoute: string, initialArguments: RouteArguments = {}): Router {
+export function createAppRouter(pages: Readonly<Record<string, RouteComponent | (() => Promise<RouteComponent>)>>, initialRoute: string, initialArguments: RouteArguments = {}): Router {
   const navigator = AppNavigator.instance;
   navigator.addObserver(OverlayService.instance.routeObserver);
   navigator.addObserver(CustomRouteObservers.observer);
