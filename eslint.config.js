@@ -22,6 +22,17 @@ export default tseslint.config(
       // Device and link texts are shown as text, never as HTML.
       'vue/no-v-html': 'error',
       'vue/no-v-text-v-html-on-component': 'error',
+      'no-restricted-properties': [
+        'error',
+        { property: 'innerHTML', message: 'Outside texts are shown as text.' },
+        { property: 'outerHTML', message: 'Outside texts are shown as text.' },
+        { property: 'insertAdjacentHTML', message: 'Outside texts are shown as text.' },
+        { object: 'document', property: 'write' },
+        { object: 'document', property: 'writeln' },
+      ],
+      'no-eval': 'error',
+      'no-implied-eval': 'error',
+      'no-new-func': 'error',
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',

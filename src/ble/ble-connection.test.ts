@@ -185,6 +185,20 @@ describe('platform reports', () => {
     expect(connection.connectionState.value).toBe(S.disconnected);
   });
 
+  it.each([S.connected, S.discovered, S.established])(
+    'leave a link lost on reaching %s disconnected: the next stage, already queued, does not bring it back',
+    async (stage) => {
+      const connection = new BleConnection(powerBank);
+      watchState(connection.connectionState, (state) => {
+        if (state === stage) central.drop();
+      });
+      void connection.connect();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(connection.connectionState.value).toBe(S.disconnected);
+      expect(central.connected).toBe(false);
+    },
+  );
+
   it('start a new discovery and channel when the services changed', async () => {
     const connection = new BleConnection(powerBank);
     void connection.connect();

@@ -102,7 +102,10 @@ export class BleConnection extends IotConnection {
     } catch (error) {
       dLog('IotBluetooth', `连接失败: ${errorText(error)}`);
     } finally {
-      if (!this._central.isConnected(this.device) && this._stateIs(S.connecting)) this._setState(S.error);
+      // A connect refused at once (Bluetooth off) ends before the task that marks the stage as
+      // running: the link is still in `waitConnect`, and marking it afterwards would leave it in
+      // `connecting` until the 30-second limit, with no reconnect and no device list meanwhile.
+      if (!this._central.isConnected(this.device) && (this._stateIs(S.connecting) || this._stateIs(S.waitConnect))) this._setState(S.error);
     }
   }
 
@@ -228,14 +231,16 @@ export class BleConnection extends IotConnection {
       case S.linked:
         this._connectCompleter.complete(true);
         break;
+      // Each next stage only while the link is still where it was: a loss reported before the
+      // queued task runs must stay a loss, not turn into `linked` over a link that is gone.
       case S.connected:
-        this._queueState(S.waitDiscover);
+        this._queueState(S.waitDiscover, S.connected);
         break;
       case S.discovered:
-        this._queueState(S.waitEstablish);
+        this._queueState(S.waitEstablish, S.discovered);
         break;
       case S.established:
-        this._queueState(S.linked);
+        this._queueState(S.linked, S.established);
         break;
       default:
         break;

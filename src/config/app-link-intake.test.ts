@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_NFC_RECORD_HEX } from '../nfc/demo-record';
 import { NfcDeviceData } from '../nfc/nfc-device-data';
@@ -117,4 +118,82 @@ describe('handleAppLink', () => {
     expect(notice).toHaveBeenCalledTimes(1);
     expect(notice.mock.calls[0]?.[0]).toBeInstanceOf(Error);
   });
+
+  const RANDOM_LINKS = 5_000;
+
+  it(`lets only accepted links with a whole record through, and nothing out, for ${RANDOM_LINKS} random links`, async () => {
+    const { handleAppLink, isAppReady, setAppLinkDelivery, setAppLinkFailureNotice } = await freshIntake();
+    isAppReady.value = true;
+    // The failure class of the intake's own module registry.
+    const { FormatError } = await import('../lib/errors');
+    const delivered: string[] = [];
+    const failures: unknown[] = [];
+    setAppLinkDelivery((record) => void delivered.push(record.toString()));
+    setAppLinkFailureNotice((error) => void failures.push(error));
+
+    const scheme = fc.constantFrom('https://', 'http://', 'HTTPS://', 'appclip://', 'javascript://', 'file://', '');
+    const hostPart = fc.constantFrom(host, host.toUpperCase(), `${host}:443`, `user:pw@${host}`, `${host}.example.com`, `example.com`, `${host}%2F`, '');
+    const path = fc.constantFrom('/id', '/id/', '/id/x', '/identity', '/ID', '/x/id', '', '/%69d', '/id/../x', '/id?');
+    const data = fc.oneof(
+      fc.constant(DEMO_NFC_RECORD_HEX),
+      fc.constant(DEMO_NFC_RECORD_HEX.toLowerCase().replace(/(..)/g, '$1%20')),
+      fc.uint8Array({ minLength: 300, maxLength: 400, size: 'max' }).map((bytes) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')),
+      fc.string({ unit: fc.constantFrom(...'0123456789abcdefABCDEF +%&=#'.split('')), maxLength: 40 }),
+      fc.string({ maxLength: 40 }),
+    );
+    const param = fc.oneof(
+      fc.constantFrom(`p=${bundleId}`, `p=app.${bundleId}.clip`, 'p=com.other.app', 'p=', `P=${bundleId}`, `p=${encodeURIComponent(bundleId)}`),
+      data.map((text) => `data=${text}`),
+      fc.constantFrom('data=', 'x=1', '&', '=', '%', '#frag'),
+      fc.string({ maxLength: 20 }),
+    );
+    const query = fc.array(param, { maxLength: 4 }).map((params) => (params.length > 0 ? `?${params.join('&')}` : ''));
+    const pParam = fc.constantFrom(`p=${bundleId}`, `p=app.${bundleId}.clip`, `p=${encodeURIComponent(bundleId)}`, 'p=com.other.app');
+    // Links that carry both parameters, in either order, so that many of them get past the acceptance tests.
+    const likelyLink = fc
+      .tuple(fc.constantFrom('https://', 'http://'), fc.constantFrom(host, `${host}:443`, `user@${host}`, 'example.com'), path, pParam, data, fc.boolean())
+      .map(([scheme, at, route, p, record, dataFirst]) => `${scheme}${at}${route}?${dataFirst ? `data=${record}&${p}` : `${p}&data=${record}`}`);
+    const link = fc.oneof(
+      likelyLink,
+      fc.tuple(scheme, hostPart, path, query).map((parts) => parts.join('')),
+      fc.webUrl({ withQueryParameters: true, withFragments: true }),
+      fc.string({ maxLength: 100 }),
+      fc.string({ unit: 'binary', maxLength: 100 }),
+    );
+
+    const outcomes = { delivered: 0, refused: 0 };
+    await fc.assert(
+      fc.asyncProperty(link, async (uri) => {
+        delivered.length = 0;
+        failures.length = 0;
+        expect(() => handleAppLink(uri)).not.toThrow();
+        await vi.advanceTimersByTimeAsync(0);
+        // What the intake must have decided, worked out from the link's parts.
+        let url: URL | undefined;
+        try {
+          url = new URL(uri);
+        } catch {
+          url = undefined;
+        }
+        const text = url?.searchParams.get('data');
+        const accepted =
+          url !== undefined && url.hostname === host && url.pathname.startsWith('/id') && (url.searchParams.get('p') ?? '').includes(bundleId) && !!text;
+        let record: string | undefined;
+        let failure: unknown;
+        try {
+          record = accepted ? NfcDeviceData.fromHexString(text ?? '').toString() : undefined;
+        } catch (error) {
+          failure = error;
+        }
+        expect(delivered).toEqual(record === undefined ? [] : [record]);
+        expect(failures).toHaveLength(failure === undefined ? 0 : 1);
+        if (failure !== undefined) expect(failures[0] instanceof RangeError || failures[0] instanceof FormatError).toBe(true);
+        outcomes.delivered += delivered.length;
+        outcomes.refused += failures.length;
+      }),
+      { numRuns: RANDOM_LINKS },
+    );
+    // The links reached both outcomes of an accepted link, not only the acceptance tests.
+    expect(Math.min(outcomes.delivered, outcomes.refused)).toBeGreaterThan(RANDOM_LINKS / 100);
+  }, 60_000);
 });

@@ -10,7 +10,7 @@ import {
   NOT_IMPLEMENTED_CODE,
   PlatformChannelError,
 } from '../platform/method-channel';
-import type { BatteryProductInfo } from './battery-product-info';
+import { BatteryProductInfo } from './battery-product-info';
 import { ConnectStatus } from './connect-status';
 import { OstrevoMfiService } from './ostrevo-mfi-service';
 
@@ -131,32 +131,46 @@ describe('OstrevoMfiService incoming calls', () => {
     expect(lines).toEqual([]);
   });
 
-  it('never lets any value out of the handler as a failure', async () => {
-    const anyValue = fc.anything({
-      withMap: true,
-      withNullPrototype: true,
-      withTypedArray: true,
-      withSparseArray: true,
-      withBoxedValues: true,
-      withBigInt: true,
-      withSet: true,
-      withDate: true,
-    });
-    const knownKey = fc.constantFrom('specVersion', 'capacityInfo', 'powerInfo', 'cycle', 'chargeState', 'operationStatus',
-      'cellsVoltage', 'voltage', 'designCapacity', 'serialNumber', 'batterySoc', 'coulomb');
-    const recordish = fc.letrec((tie) => ({
-      map: fc.dictionary(knownKey, fc.oneof(anyValue, tie('map')), { maxKeys: 6 }),
-    })).map;
-    const method = fc.constantFrom('didReceiveAllInfo', 'onConnectStatusChanged', 'logPrint', 'nativeLog', 'other');
-    service.setBatteryProductInfoCallback(() => undefined);
-    service.connectStatusCallback = () => undefined;
-    await fc.assert(
-      fc.asyncProperty(method, fc.oneof(anyValue, recordish), async (name, args) => {
-        const answer = await channel.call(name, args as ChannelValue);
-        expect(answer.kind).toBe(name === 'other' ? 'notImplemented' : 'result');
-      }),
-    );
-  });
+  const RANDOM_CALLS = 10_000;
+
+  it.each(['didReceiveAllInfo', 'onConnectStatusChanged', 'logPrint', 'nativeLog', 'requestProductInfo'])(
+    `answers ${RANDOM_CALLS} random values of %s and lets nothing out of the handler`,
+    async (method) => {
+      const anyValue = fc.anything({
+        maxDepth: 3,
+        withMap: true,
+        withNullPrototype: true,
+        withTypedArray: true,
+        withSparseArray: true,
+        withBoxedValues: true,
+        withBigInt: true,
+        withSet: true,
+        withDate: true,
+      });
+      const knownKey = fc.constantFrom('specVersion', 'capacityInfo', 'powerInfo', 'cycle', 'chargeState', 'operationStatus',
+        'cellsVoltage', 'voltage', 'designCapacity', 'serialNumber', 'batterySoc', 'coulomb', '__proto__', 'toString');
+      // A record's two levels: top-level entries and the nested capacity and power groups.
+      const group = fc.dictionary(knownKey, anyValue, { maxKeys: 6 });
+      const recordish = fc.dictionary(knownKey, fc.oneof(anyValue, group, group.map((map) => new Map(Object.entries(map)))), { maxKeys: 6 });
+      const record = fc.constant(RECORD);
+      const status = fc.oneof(fc.integer({ min: -2, max: 6 }), fc.double(), fc.constantFrom(2.0, -0, Number.NaN, Infinity));
+      const received: BatteryProductInfo[] = [];
+      service.setBatteryProductInfoCallback((info) => received.push(info));
+      service.connectStatusCallback = () => undefined;
+      const answer = method === 'requestProductInfo' ? 'notImplemented' : 'result';
+      await fc.assert(
+        fc.asyncProperty(fc.oneof(anyValue, recordish, record, status), async (args) => {
+          const outcome = await channel.call(method, args as ChannelValue);
+          return outcome.kind === answer;
+        }),
+        { numRuns: RANDOM_CALLS },
+      );
+      // Whatever reached the callback is a whole record whose texts read back as they were written.
+      for (const info of received) expect(BatteryProductInfo.fromJson(info.toJson()).toJson()).toEqual(info.toJson());
+      if (method === 'didReceiveAllInfo') expect(received.length).toBeGreaterThan(0);
+    },
+    60_000,
+  );
 });
 
 describe('OstrevoMfiService outgoing calls', () => {

@@ -32,6 +32,39 @@ function record(slots: readonly Uint8Array[] = SLOT_TEXTS.map((t) => slot(unitsO
   return out;
 }
 
+const RANDOM_RUNS = 100_000;
+/** The random runs take a few seconds each, more on a busy machine. */
+const RANDOM_TIMEOUT_MS = 60_000;
+
+const u32 = (value: number) => Number.isInteger(value) && value >= 0 && value <= 0xffff_ffff;
+const u16 = (value: number) => Number.isInteger(value) && value >= 0 && value <= 0xffff;
+
+/** Every field holds what its slot can hold: unsigned integers of its width, texts of at most 24 non-zero units. */
+function isWholeRecord(data: NfcDeviceData): boolean {
+  const { capacityInfo: c, powerInfo: p } = data;
+  const integers = [data.specVer, data.firmVer, c.cycle, c.designCapacity, c.chargeCapacity, c.realCapacity, c.lifeCapacity, c.batSoc];
+  integers.push(p.voltage, p.current, p.portVoltage, p.portCurrent, p.temperature, p.chargeState, ...p.cellsVoltage);
+  const texts = [data.productType, data.brandInfo, data.battFactoryInfo, data.produceFactoryInfo, data.produceDateInfo, data.serialNumber];
+  return (
+    integers.every(u32) &&
+    u16(data.langId) &&
+    u16(data.chargeMode) &&
+    p.cellsVoltage.length === 4 &&
+    texts.every((text) => text.length <= 24 && !text.includes('\u0000'))
+  );
+}
+
+/** The decode gives a whole record or fails with one of `failures`; nothing else escapes. Plain booleans: this runs 100 000 times. */
+function isRecordOrFailure(decode: () => NfcDeviceData, failures: readonly (new (...args: never[]) => Error)[]): boolean {
+  let data: NfcDeviceData;
+  try {
+    data = decode();
+  } catch (error) {
+    return failures.some((failure) => error instanceof failure);
+  }
+  return isWholeRecord(data);
+}
+
 const toHex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 
 const WORKED_TEXT = [
@@ -161,33 +194,31 @@ describe('NfcDeviceData', () => {
     expect(data.toString()).toContain('specVer: 0xffffffff,');
   });
 
-  it('gives a record or one of the two failures for any text', () => {
+  it(`gives a record or one of the two failures for ${RANDOM_RUNS} random texts`, () => {
     const hexish = fc.string({ unit: fc.constantFrom(...'0123456789abcdefABCDEF g+-x\n'.split('')), maxLength: 800 });
-    const anyText = fc.oneof(hexish, fc.string({ maxLength: 800 }), fc.uint8Array({ minLength: 300 }).map(toHex));
-    fc.assert(
-      fc.property(anyText, (text) => {
-        try {
-          expect(NfcDeviceData.fromHexString(text)).toBeInstanceOf(NfcDeviceData);
-        } catch (error) {
-          expect(error instanceof RangeError || error instanceof FormatError).toBe(true);
-        }
-      }),
+    // The demo record with a few characters replaced, inserted or cut off.
+    const nearRecord = fc
+      .tuple(fc.nat(DEMO_NFC_RECORD_HEX.length), fc.nat(8), fc.string({ maxLength: 4 }))
+      .map(([at, cut, insert]) => DEMO_NFC_RECORD_HEX.slice(0, at) + insert + DEMO_NFC_RECORD_HEX.slice(at + cut));
+    const anyText = fc.oneof(
+      hexish,
+      fc.string({ maxLength: 800 }),
+      fc.string({ unit: 'binary', maxLength: 800 }),
+      fc.uint8Array({ minLength: 300, maxLength: 400, size: 'max' }).map(toHex),
+      nearRecord,
     );
-  });
+    fc.assert(
+      fc.property(anyText, (text) => isRecordOrFailure(() => NfcDeviceData.fromHexString(text), [RangeError, FormatError])),
+      { numRuns: RANDOM_RUNS },
+    );
+  }, RANDOM_TIMEOUT_MS);
 
-  it('decodes any 364 bytes and fails only with a range failure on fewer', () => {
+  it(`decodes any 364 bytes and fails only with a range failure on fewer, for ${RANDOM_RUNS} random buffers`, () => {
     fc.assert(
-      fc.property(fc.uint8Array({ maxLength: 400 }), (bytes) => {
-        if (bytes.length >= 364) {
-          expect(NfcDeviceData.parse(bytes)).toBeInstanceOf(NfcDeviceData);
-          return;
-        }
-        try {
-          NfcDeviceData.parse(bytes);
-        } catch (error) {
-          expect(error).toBeInstanceOf(RangeError);
-        }
-      }),
+      fc.property(fc.uint8Array({ maxLength: 400, size: 'max' }), (bytes) =>
+        bytes.length >= 364 ? isWholeRecord(NfcDeviceData.parse(bytes)) : isRecordOrFailure(() => NfcDeviceData.parse(bytes), [RangeError]),
+      ),
+      { numRuns: RANDOM_RUNS },
     );
-  });
+  }, RANDOM_TIMEOUT_MS);
 });

@@ -79,6 +79,33 @@ describe('ScannerManager', () => {
     expect(central.results.observed || central.scanning.observed).toBe(false);
   });
 
+  it.each([
+    ['a stop of a running scan', true],
+    ['a stop with no scanner', false],
+  ])('keeps the scan started right after %s: it lists its devices, and a later stop ends it', async (_, scanFirst) => {
+    const { central, ScannerManager } = scanning;
+    const manager = ScannerManager.instance;
+    if (scanFirst) {
+      manager.start(B12_SCAN);
+      await vi.advanceTimersByTimeAsync(1_000);
+    }
+    // The permissions flip back and forth in one turn: the dashboard stops, then starts again.
+    const stopped = manager.stop();
+    manager.start(B12_SCAN);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await stopped;
+    expect(central.scanning.value).toBe(true);
+    central.advertise(['B12-A', 'AA:01']);
+    expect([manager.isScanning.value, listed()]).toEqual([true, ['AA:01']]);
+
+    const ended = manager.stop();
+    await vi.advanceTimersByTimeAsync(1_000);
+    await ended;
+    expect(central.scanning.value).toBe(false);
+    expect([manager.isScanning.value, listed()]).toEqual([false, []]);
+    expect(central.results.observed || central.scanning.observed).toBe(false);
+  });
+
   it('logs a stop without scanners and stays empty', async () => {
     const { central, ScannerManager, lines } = scanning;
     await ScannerManager.instance.stop();

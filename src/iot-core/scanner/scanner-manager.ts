@@ -25,9 +25,14 @@ export class ScannerManager {
 
   private readonly _scanners: IotScanner[] = [];
   private readonly _subscriptions: Subscription[] = [];
+  /** The two subscriptions that follow each scanner, for ending them with it. */
+  private readonly _followers = new Map<IotScanner, readonly Subscription[]>();
   private readonly _scanResults = shallowRef<readonly IotScanResult[]>([]);
   private readonly _isScanning = shallowRef(false);
-  private _stopping = false;
+  /** Stops under way; while any runs, the combined list stays empty. */
+  private _stopping = 0;
+  /** Completes when the stops under way have ended. */
+  private _stopsEnded: Deferred | undefined;
 
   private constructor() {}
 
@@ -57,11 +62,14 @@ export class ScannerManager {
         if (started.done && !scanning) scanEnded.complete();
       });
       this._subscriptions.push(resultsSubscription, scanningSubscription);
+      this._followers.set(scanner, [resultsSubscription, scanningSubscription]);
       if (!this._scanners.includes(scanner)) this._scanners.push(scanner);
 
       const remove = () => this._removeScanner(scanner, scanningSubscription, resultsSubscription);
-      scanner
-        .start(options)
+      // A stop under way ends the platform scan; a start queued behind it would take that end
+      // for the end of its own scan and leave its scan unseen. It starts once the stop is over.
+      const stopsEnded = this._stopsEnded?.promise;
+      (stopsEnded ? stopsEnded.then(() => scanner.start(options)) : scanner.start(options))
         .then(() => {
           started.done = true;
           return scanEnded.promise;
@@ -75,36 +83,53 @@ export class ScannerManager {
     this._isScanning.value = anyScanning;
   }
 
-  /** Stops every scanner together, then clears. Never throws. */
+  /**
+   * Stops every scanner together, then clears them. Never throws. A scan started while the
+   * stop is under way is not one of them: its scanner stays and starts once the stop is over,
+   * so the newest wish wins.
+   */
   async stop(): Promise<void> {
     dLog(MODULE, 'Scanner Manager 停止扫描');
     // The scanners empty one after the other; the combined list goes empty at once, so nobody
     // sees (and offers) a device of a scan that is being stopped.
-    this._stopping = true;
+    if (this._stopping++ === 0) this._stopsEnded = new Deferred();
     this._scanResults.value = [];
+    const stopping = [...this._scanners];
     await Promise.all(
-      [...this._scanners].map((scanner) =>
-        scanner.stop().catch((error: unknown) => dLog(MODULE, `Error stopping scanner: ${errorText(error)}`)),
-      ),
+      stopping.map((scanner) => scanner.stop().catch((error: unknown) => dLog(MODULE, `Error stopping scanner: ${errorText(error)}`))),
     );
-    this.clear();
+    this._stopping--;
+    this._clearScanners(stopping);
+    if (this._stopping === 0) {
+      this._stopsEnded?.complete();
+      this._stopsEnded = undefined;
+    }
   }
 
   /** Ends all following, disposes every scanner and empties the list. */
   clear(): void {
     for (const subscription of this._subscriptions) subscription.unsubscribe();
     this._subscriptions.length = 0;
-    for (const scanner of [...this._scanners]) {
+    this._clearScanners([...this._scanners]);
+  }
+
+  /** Ends the following of these scanners and disposes them; the list and the flag then show the others. */
+  private _clearScanners(scanners: readonly IotScanner[]): void {
+    for (const scanner of scanners) {
+      for (const subscription of this._followers.get(scanner) ?? []) {
+        subscription.unsubscribe();
+        removeFrom(this._subscriptions, subscription);
+      }
+      this._followers.delete(scanner);
       try {
         scanner.dispose();
       } catch (error) {
         dLog(MODULE, `Error disposing scanner: ${errorText(error)}`);
       }
+      removeFrom(this._scanners, scanner);
     }
-    this._scanners.length = 0;
-    this._scanResults.value = [];
-    this._stopping = false;
-    this._isScanning.value = false;
+    this._updateCombinedResults();
+    this._updateScanningState();
   }
 
   private _removeScanner(scanner: IotScanner, scanningSubscription: Subscription, resultsSubscription: Subscription): void {
@@ -112,6 +137,7 @@ export class ScannerManager {
     removeFrom(this._subscriptions, scanningSubscription);
     resultsSubscription.unsubscribe();
     removeFrom(this._subscriptions, resultsSubscription);
+    this._followers.delete(scanner);
     removeFrom(this._scanners, scanner);
     this._updateCombinedResults();
     this._updateScanningState();
@@ -123,7 +149,7 @@ export class ScannerManager {
   }
 
   private _updateCombinedResults(): void {
-    if (this._stopping) return;
+    if (this._stopping > 0) return;
     this._scanResults.value = _ScanResultMerger._merge(this._scanners.map((scanner) => scanner.scanResults.value));
   }
 }

@@ -1,0 +1,38 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { DeviceConnectionState as S } from '../iot-core/device-connection-state';
+import { watchState } from '../iot-core/state-watch';
+import { Log } from '../log/log';
+import { installPlatform } from '../platform';
+import { fakePlatform } from '../platform/fake-platform';
+import { BleConnection } from './ble-connection';
+import { powerBank, ScriptedGattCentral } from './testing/scripted-gatt-central';
+
+let central: ScriptedGattCentral;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  central = new ScriptedGattCentral();
+  installPlatform(fakePlatform({ bleCentral: central.port() }));
+  vi.spyOn(Log, 'd').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+// A phone refuses a connect at once while its Bluetooth is off: the failure comes before the
+// task that marks the stage as running. The link must end in error then, not wait in
+// `connecting` for the 30-second limit.
+it('ends in error at once when the platform refuses the connect before the stage is marked running', async () => {
+  central.delayMs = 0;
+  central.connectReply = new Error('Bluetooth is off');
+  const connection = new BleConnection(powerBank);
+  const states: S[] = [];
+  watchState(connection.connectionState, (state) => states.push(state));
+  let result: boolean | undefined;
+  void connection.connect().then((value) => (result = value));
+  await vi.advanceTimersByTimeAsync(100);
+  expect(result).toBe(false);
+  expect(states).toEqual([S.waitConnect, S.error]);
+});

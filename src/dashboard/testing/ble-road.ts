@@ -1,0 +1,89 @@
+import type { Subject } from 'rxjs';
+import { expect, vi } from 'vitest';
+import { SimKnobs } from '../../platform/sim/sim-knobs';
+
+const dummyView = { name: 'DummyView', render: () => null };
+
+/**
+ * The Bluetooth dashboard on a fresh module registry (scanner, permission values, overlays and
+ * the controller registry are process-wide) over the simulated phone and power bank, with the
+ * dashboard route on top. The phone's ports count the subscriptions to their streams.
+ */
+export async function loadBleRoad(knobText = '') {
+  vi.resetModules();
+  const knobs = new SimKnobs(knobText);
+  const { installPlatform } = await import('../../platform/index');
+  const { fakePlatform } = await import('../../platform/fake-platform');
+  const { countSubscriptions } = await import('../../platform/testing/subscription-counter');
+  const { SimBleCentral } = await import('../../platform/sim/sim-ble-central');
+  const { SimPermissions } = await import('../../platform/sim/sim-permissions');
+  const { SimScreen } = await import('../../platform/sim/sim-screen');
+  const { SimPhoneBattery } = await import('../../platform/sim/sim-phone-battery');
+  const { SimKeyValueStore, memoryStorage } = await import('../../platform/sim/sim-key-value-store');
+  const { SimDeviceInfo } = await import('../../platform/sim/sim-device-info');
+  const central = new SimBleCentral(knobs);
+  const permissions = new SimPermissions(knobs);
+  const screen = new SimScreen(knobs);
+  const phoneBattery = new SimPhoneBattery(knobs);
+  const counted = [countSubscriptions(central), countSubscriptions(permissions), countSubscriptions(screen), countSubscriptions(phoneBattery)] as const;
+  installPlatform(
+    fakePlatform({
+      kind: 'sim',
+      bleCentral: counted[0].port,
+      permissions: counted[1].port,
+      screen: counted[2].port,
+      phoneBattery: counted[3].port,
+      keyValueStore: new SimKeyValueStore(knobs, memoryStorage()),
+      deviceInfo: new SimDeviceInfo(knobs),
+    }),
+  );
+  const { SpUtil } = await import('../../app-core/sp-util');
+  await SpUtil.init();
+  const { AppInfo } = await import('../../log/app-info');
+  AppInfo.osVersion = knobs.value('os') || '14';
+
+  const { OverlayService } = await import('../../app-core/overlay/overlay-service');
+  const overlays = OverlayService.instance;
+  for (const view of ['BleListDialog', 'PermissionDialog', 'PermissionTip', 'ToastConfirmWidget']) overlays.registerView(view, dummyView);
+  overlays.setup({ loadingView: () => ({ component: dummyView }) });
+  const { AppNavigator } = await import('../../app-core/routes/app-navigator');
+  const { CustomRouteObservers } = await import('../../app-core/routes/custom-route-observers');
+  const navigator = AppNavigator.instance;
+  navigator.addObserver(overlays.routeObserver);
+  navigator.addObserver(CustomRouteObservers.observer);
+  navigator.start('/bleDetail');
+
+  const { BleDetailLogic } = await import('../ble-detail-logic');
+  const { ControllerRegistry } = await import('../../app-core/controller-registry');
+  const { ScannerManager } = await import('../../iot-core/scanner/scanner-manager');
+  const { PermissionManager } = await import('../../app-core/permission-manager');
+  const { ConnectStatus } = await import('../../mfi/connect-status');
+  const { setFrameworkLogSink } = await import('../../app-core/framework-log');
+  // One "calculatePower" line a second; a long run does not keep them.
+  setFrameworkLogSink(() => undefined);
+
+  const scanner = ScannerManager.instance;
+  /** The dashboard's controller, created and registered as the screen does it. */
+  const open = () => ControllerRegistry.put(new BleDetailLogic(), { tag: 'ble', permanent: true });
+  /** Subscriptions to the phone's streams (radios, permissions, lifecycle, battery) that are still live. */
+  const liveSubscriptions = () => counted.reduce((sum, port) => sum + port.live(), 0);
+  /** Listeners of the current session's events, the controller's own included. */
+  const sessionListeners = (logic: InstanceType<typeof BleDetailLogic>) =>
+    (logic.session as unknown as { _eventController: Subject<unknown> } | undefined)?._eventController.observers.length ?? 0;
+  return { central, permissions, screen, overlays, navigator, scanner, open, liveSubscriptions, sessionListeners, PermissionManager, ConnectStatus };
+}
+
+export type BleRoad = Awaited<ReturnType<typeof loadBleRoad>>;
+
+/** Opens the dashboard, lets the scan find the power bank and connects to it as the device list's confirmation does. */
+export async function connectedDashboard(road: BleRoad) {
+  const logic = road.open();
+  await vi.advanceTimersByTimeAsync(1_300);
+  const result = road.scanner.scanResults.value[0];
+  if (!result) throw new Error('the scan found no power bank');
+  road.overlays.close('BleListDialog');
+  void logic.connectDevice(result);
+  await vi.advanceTimersByTimeAsync(1_500);
+  expect(logic.connectStatus.value).toBe(road.ConnectStatus.connected);
+  return logic;
+}
