@@ -1,1 +1,302 @@
-console.log('no benchmarks yet');
+// `npm run bench`: builds what the benchmarks need, runs them (Node figures through Vitest,
+// browser figures in the machine's Chromium) and prints one table of every figure beside its
+// target. bench/README.md says how each figure is measured and how to read it.
+//
+// Environment: BENCH_ONLY=charts,memory,startup,decoders,bluetooth,logging runs a part of it;
+// BENCH_TICKS sets the measured chart ticks (60); BENCH_LOG_FULL_DAY=1 logs all 24 hours
+// through the log manager instead of bulk-filling hours 2 to 23.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { measureBleRoundTrip } from './browser/ble-round-trip.mjs';
+import { chartLibraries, measureChartTicks } from './browser/chart-ticks.mjs';
+import { measureLogDay } from './browser/log-day.mjs';
+import { firstScreenScripts, measureFirstPaint } from './browser/startup.mjs';
+import { launchChromium } from './lib/chromium.mjs';
+import { serveFolder } from './lib/static-server.mjs';
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+const outDir = join(repoRoot, 'node_modules/.cache/volvane-bench');
+const resultsDir = join(outDir, 'results');
+const parts = new Set((process.env.BENCH_ONLY ?? 'charts,memory,startup,decoders,bluetooth,logging').split(',').map((part) => part.trim()));
+const ticks = Number(process.env.BENCH_TICKS ?? 60);
+const startedAt = performance.now();
+
+const SIZES = [60, 3600, 86400];
+const RATES = [1, 4];
+/** A peer's measured ticks stop after this many seconds per rate (but not before 12 ticks). */
+const PEER_TICK_SECONDS = 6;
+
+function log(line) {
+  const seconds = ((performance.now() - startedAt) / 1000).toFixed(0).padStart(4);
+  console.log(`[${seconds} s] ${line}`);
+}
+
+/** The table: sections of rows `{ figure, value, target, met }`; `met` undefined for figures only reported. */
+const sections = [];
+const failures = [];
+
+function section(title) {
+  const rows = [];
+  sections.push({ title, rows });
+  return (figure, value, target = '', met = undefined) => rows.push({ figure, value, target, met });
+}
+
+async function step(name, work) {
+  if (!parts.has(name)) return;
+  try {
+    await work();
+  } catch (error) {
+    failures.push(`${name}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    log(`${name} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+const ms = (value) => `${value.toFixed(value < 10 ? 2 : 1)} ms`;
+const times = (value) => `${value.toFixed(2)}×`;
+const perSecond = (value) => `${Math.round(value).toLocaleString('en-US')} /s`;
+
+function readResult(name) {
+  return JSON.parse(readFileSync(join(resultsDir, `${name}.json`), 'utf8'));
+}
+
+/** The app's own build with its own config, into a folder of the bench; gives chunk → modules and imports. */
+async function buildApp(mode, folder) {
+  const chunks = {};
+  await build({
+    root: repoRoot,
+    configFile: join(repoRoot, 'vite.config.ts'),
+    mode,
+    logLevel: 'warn',
+    build: { outDir: join(outDir, folder), emptyOutDir: true },
+    plugins: [
+      {
+        name: 'volvane-bench-chunk-modules',
+        generateBundle(_options, bundle) {
+          for (const [file, chunk] of Object.entries(bundle)) {
+            if (chunk.type === 'chunk') chunks[file] = { modules: Object.keys(chunk.modules), imports: chunk.imports, isEntry: chunk.isEntry };
+          }
+        },
+      },
+    ],
+  });
+  return chunks;
+}
+
+function runVitest(files) {
+  const result = spawnSync('npx', ['vitest', 'run', '--config', 'bench/vitest.bench.config.ts', ...files], {
+    cwd: repoRoot,
+    encoding: 'utf8',
+    env: { ...process.env, FORCE_COLOR: '0' },
+  });
+  if (result.status !== 0) throw new Error(`vitest failed:\n${result.stdout}\n${result.stderr}`);
+}
+
+// ---------------------------------------------------------------------------------------------
+
+rmSync(resultsDir, { recursive: true, force: true });
+mkdirSync(resultsDir, { recursive: true });
+const needsBrowser = ['charts', 'startup', 'bluetooth', 'logging'].some((part) => parts.has(part));
+let productionChunks;
+let servers = [];
+let browser;
+let pagesUrl;
+let appUrl;
+let simUrl;
+
+try {
+  if (parts.has('startup')) {
+    log('building the app (production)');
+    productionChunks = await buildApp('production', 'app');
+    const server = await serveFolder(join(outDir, 'app'));
+    servers.push(server);
+    appUrl = server.url;
+  }
+  if (parts.has('bluetooth')) {
+    log('building the app (sim)');
+    await buildApp('sim', 'app-sim');
+    const server = await serveFolder(join(outDir, 'app-sim'));
+    servers.push(server);
+    simUrl = server.url;
+  }
+  if (parts.has('charts') || parts.has('logging')) {
+    log('building the bench pages');
+    await build({ configFile: join(repoRoot, 'bench/vite.pages.config.ts'), logLevel: 'warn' });
+    const server = await serveFolder(join(outDir, 'pages'));
+    servers.push(server);
+    pagesUrl = server.url;
+  }
+  if (needsBrowser) browser = await launchChromium();
+
+  // 1. Chart ticks ---------------------------------------------------------------------------
+  await step('charts', async () => {
+    const results = {};
+    for (const library of chartLibraries) {
+      const isApp = library.id === 'app';
+      const figures = await measureChartTicks({
+        browser,
+        pagesUrl,
+        libraries: [library],
+        sizes: SIZES,
+        rates: RATES,
+        ticks,
+        maxSeconds: isApp ? Infinity : PEER_TICK_SECONDS,
+        log,
+      });
+      results[library.id] = figures[library.id];
+    }
+    writeFileSync(join(resultsDir, 'charts.json'), JSON.stringify(results, null, 2));
+    const row = section('1. Chart tick: 4 series + 4 charts redrawn with their change animation, main-thread ms per tick (median)');
+    for (const rate of RATES) {
+      for (const library of chartLibraries) {
+        const values = SIZES.map((points) => {
+          const figure = results[library.id][points][rate];
+          return `${points}: ${ms(figure.tickMs)}`;
+        });
+        row(`${library.label}, CPU ${rate}×`, values.join(' · '));
+      }
+    }
+    for (const rate of RATES) {
+      const app = results.app;
+      const growth = app[86400][rate].tickMs / app[3600][rate].tickMs;
+      row(`app 86 400 ÷ app 3 600, CPU ${rate}×`, times(growth), '≤ 1.50×', growth <= 1.5);
+      const peers = chartLibraries.filter((library) => library.id !== 'app');
+      const fasterPeer = peers.reduce((best, peer) => (results[peer.id][86400][rate].tickMs < results[best.id][86400][rate].tickMs ? peer : best));
+      const share = app[86400][rate].tickMs / results[fasterPeer.id][86400][rate].tickMs;
+      row(`app 86 400 ÷ faster peer (${fasterPeer.id}) 86 400, CPU ${rate}×`, times(share), '≤ 0.20×', share <= 0.2);
+      for (const peer of peers) {
+        row(`  ${peer.id} 86 400 ÷ app 86 400, CPU ${rate}×`, times(results[peer.id][86400][rate].tickMs / app[86400][rate].tickMs));
+      }
+    }
+    for (const points of SIZES) {
+      const figure = results.app[points][4];
+      row(
+        `app long tasks at CPU 4×, ${points} points`,
+        `${figure.longTasks} of ${figure.ticks} ticks, longest ${ms(figure.longestTaskMs)}; tick task ${ms(figure.tickTaskMs)}`,
+        'none > 50 ms',
+        figure.longestTaskMs <= 50,
+      );
+    }
+    for (const library of chartLibraries.filter((library) => library.id !== 'app')) {
+      const longest = Math.max(...SIZES.map((points) => results[library.id][points][4].longestTaskMs));
+      row(`  ${library.id} longest task at CPU 4×`, ms(longest));
+    }
+  });
+
+  // 2. Memory over a day ---------------------------------------------------------------------
+  await step('memory', async () => {
+    log('simulating 24-hour Bluetooth sessions in Node (fake clock)');
+    runVitest(['bench/node/ble-day.bench-run.ts', 'bench/node/ble-reconnect-day.bench-run.ts']);
+    const row = section('2. Memory over a day (Node, fake clock, sim power bank, one sample a second)');
+    for (const name of ['ble-day', 'ble-reconnect-day']) {
+      const day = readResult(name);
+      row(
+        `${day.name}: heap after the day (whole process)`,
+        `${day.heapEndMb.toFixed(1)} MB (connected ${day.heapConnectedMb.toFixed(1)} MB, ${day.pointsPerSeries.toLocaleString('en-US')} points per series now, ${day.longestSeries.toLocaleString('en-US')} at most)`,
+        '≤ 64 MB',
+        day.heapEndMb <= 64,
+      );
+      row(
+        `${day.name}: live timers, connected → end of day`,
+        `${day.timersConnected} → ${day.timersEnd} (at most ${day.maxTimers})`,
+        'no growth',
+        day.timersEnd <= day.timersConnected && day.maxTimers <= day.timersConnected + 1,
+      );
+      row(
+        `${day.name}: live RxJS subscriptions, connected → end of day`,
+        `${day.subscriptionsConnected} → ${day.subscriptionsEnd} (at most ${day.maxSubscriptions})`,
+        'no growth',
+        day.subscriptionsEnd <= day.subscriptionsConnected,
+      );
+      row(`${day.name}: log lines written`, `${day.logLines.toLocaleString('en-US')} (${day.logMb.toFixed(1)} MB)`);
+    }
+  });
+
+  // 3. Start-up -------------------------------------------------------------------------------
+  await step('startup', async () => {
+    const scripts = firstScreenScripts(join(outDir, 'app'), productionChunks);
+    writeFileSync(join(resultsDir, 'startup-scripts.json'), JSON.stringify(scripts, null, 2));
+    const paint = await measureFirstPaint({ browser, appUrl, rate: 4, runs: 5, log });
+    writeFileSync(join(resultsDir, 'startup-paint.json'), JSON.stringify(paint, null, 2));
+    const row = section('3. Start-up (production build)');
+    row(
+      'JavaScript of the first screen (entry + preloaded + static imports), gzip',
+      `${scripts.totalGzipKb.toFixed(1)} KB in ${scripts.scripts.length} files`,
+      '≤ 150 KB',
+      scripts.totalGzipKb <= 150,
+    );
+    row(
+      'chart code (uPlot, src/ui/charts) in it',
+      scripts.chartModules.length === 0 ? `none (charts in ${scripts.chartChunks.join(', ') || 'no chunk'})` : scripts.chartModules.join(', '),
+      'none',
+      scripts.chartModules.length === 0,
+    );
+    row('navigation → loading page first contentful paint, CPU 4× (median of 5)', ms(paint.medianMs));
+  });
+
+  // 4. Decoders ------------------------------------------------------------------------------
+  await step('decoders', async () => {
+    log('timing the decoders in Node');
+    runVitest(['bench/node/decoders.bench-run.ts']);
+    const row = section('4. Decoders in Node: decoded per second, beside a plain DataView baseline');
+    for (const figure of readResult('decoders').figures) {
+      row(`${figure.name}: decoder · baseline`, `${perSecond(figure.perSecond)} · ${perSecond(figure.baselinePerSecond)} (${times(figure.ratio)} slower)`, '≤ 3× baseline', figure.ratio <= 3);
+    }
+  });
+
+  // 5. Bluetooth round trip -----------------------------------------------------------------
+  await step('bluetooth', async () => {
+    const trip = await measureBleRoundTrip({ browser, appUrl: simUrl, runs: 3, log });
+    writeFileSync(join(resultsDir, 'ble-round-trip.json'), JSON.stringify(trip, null, 2));
+    const row = section('5. Bluetooth round trip, sim platform, ble-latency=0 (median of 3)');
+    row('connectDevice → first battery values on screen', ms(trip.totalMs));
+    row('  of it simulated link waits (connect, discovery, notifications)', ms(trip.simulatedMs));
+    row('  the app’s own overhead (the rest)', ms(trip.overheadMs));
+    row('  main-thread time over the span', ms(trip.mainThreadMs));
+  });
+
+  // 6. Logging for a day --------------------------------------------------------------------
+  await step('logging', async () => {
+    const day = await measureLogDay({ browser, pagesUrl, fullDay: process.env.BENCH_LOG_FULL_DAY === '1', log });
+    writeFileSync(join(resultsDir, 'log-day.json'), JSON.stringify(day, null, 2));
+    const row = section(`6. Logging a day, one line a second, log manager → IndexedDB adapter${day.fullDay ? '' : ' (hours 2–23 bulk-filled)'}`);
+    const growth = day.last.msPerLine / day.first.msPerLine;
+    row('cost per line, first hour → last hour (median of 100-line blocks)', `${ms(day.first.msPerLine)} → ${ms(day.last.msPerLine)} (${times(growth)})`, 'flat: ≤ 1.50×', growth <= 1.5);
+    row('  main-thread time per line, first hour → last hour', `${ms(day.first.mainMsPerLine)} → ${ms(day.last.mainMsPerLine)} (${times(day.last.mainMsPerLine / day.first.mainMsPerLine)})`);
+    row(
+      'lines in the day’s file, read back',
+      `${day.linesFound.toLocaleString('en-US')} of ${day.lines.toLocaleString('en-US')}, ${day.linesInOrder ? 'in order' : 'NOT in order'}, ${day.files} file, ${(day.fileChars / 2 ** 20).toFixed(1)} M chars`,
+      'none lost',
+      day.linesFound === day.lines && day.linesInOrder,
+    );
+  });
+} finally {
+  await browser?.close();
+  await Promise.all(servers.map((server) => server.close()));
+}
+
+// ---------------------------------------------------------------------------------------------
+
+const statusText = (met) => (met === undefined ? '' : met ? 'met' : 'MISSED');
+const widths = { figure: 0, value: 0, target: 0 };
+for (const { rows } of sections) {
+  for (const row of rows) for (const key of Object.keys(widths)) widths[key] = Math.max(widths[key], row[key].length);
+}
+const lines = [];
+for (const { title, rows } of sections) {
+  lines.push('', title);
+  for (const row of rows) {
+    lines.push(`  ${row.figure.padEnd(widths.figure)}  ${row.value.padEnd(widths.value)}  ${row.target.padEnd(widths.target)}  ${statusText(row.met)}`.trimEnd());
+  }
+}
+const judged = sections.flatMap(({ rows }) => rows).filter((row) => row.met !== undefined);
+const missed = judged.filter((row) => !row.met);
+lines.push('', `${judged.length - missed.length} of ${judged.length} targets met${missed.length ? `; missed: ${missed.map((row) => row.figure.trim()).join('; ')}` : ''}.`);
+for (const failure of failures) lines.push(`NOT RUN ${failure}`);
+lines.push(`Whole run: ${((performance.now() - startedAt) / 60000).toFixed(1)} min. Figures in ${resultsDir}.`);
+const report = lines.join('\n');
+console.log(report);
+writeFileSync(join(outDir, 'report.txt'), `${report}\n`);
+process.exitCode = failures.length > 0 || missed.length > 0 ? 1 : 0;

@@ -1,0 +1,161 @@
+import { Observable } from 'rxjs';
+import { vi } from 'vitest';
+import type { FileSystem } from '../../src/platform/file-system';
+
+// A day of the Bluetooth dashboard in Node on a fake clock: the sim phone and power bank
+// (answers without delay, a battery answer every second on its own), the dashboard's
+// controller as the screen creates it, and the log manager writing every line as the app
+// does, into a file system that only counts what it is given. The heap, the live timers and
+// the live RxJS subscriptions are read every simulated hour.
+
+const DAY_S = 86_400;
+const HOUR_S = 3_600;
+const STEP_MS = 60_000;
+
+/** Live RxJS subscriptions of the whole process, the app's own operator chains included. */
+let liveSubscriptions = 0;
+const subscribe = Observable.prototype.subscribe;
+Observable.prototype.subscribe = function (this: Observable<unknown>, ...args: unknown[]) {
+  const subscription = (subscribe as (...a: unknown[]) => ReturnType<typeof subscribe>).apply(this, args);
+  if (!subscription.closed) {
+    liveSubscriptions++;
+    subscription.add(() => liveSubscriptions--);
+  }
+  return subscription;
+} as typeof subscribe;
+
+const collect = (globalThis as { gc?: () => void }).gc;
+
+function heapMb(): number {
+  if (!collect) throw new Error('run with --expose-gc (bench/vitest.bench.config.ts does)');
+  collect();
+  collect();
+  return process.memoryUsage().heapUsed / 2 ** 20;
+}
+
+/** A documents directory that keeps nothing: the sim's in-memory one would hold the day's log in the heap. */
+class CountingFileSystem implements FileSystem {
+  appends = 0;
+  bytes = 0;
+  async mkdir(): Promise<void> {}
+  async stat(): Promise<'file' | 'none'> {
+    return this.appends > 0 ? 'file' : 'none';
+  }
+  async remove(): Promise<void> {}
+  async writeFile(_path: string, text: string): Promise<void> {
+    this.bytes += text.length;
+  }
+  async appendFile(_path: string, text: string): Promise<void> {
+    this.appends++;
+    this.bytes += text.length;
+  }
+}
+
+export interface HourSample {
+  hour: number;
+  heapMb: number;
+  timers: number;
+  subscriptions: number;
+  points: number;
+}
+
+/** One simulated day of the Bluetooth dashboard on the sim platform set up by `knobSpec`. */
+export async function runBleDay(name: string, knobSpec: string) {
+  vi.resetModules();
+  vi.useFakeTimers({ now: new Date(2025, 0, 6, 0, 0, 0) });
+  const heapBefore = heapMb();
+  const { SimKnobs } = await import('../../src/platform/sim/sim-knobs');
+  const knobs = new SimKnobs(knobSpec);
+  const { installPlatform } = await import('../../src/platform/index');
+  const { fakePlatform } = await import('../../src/platform/fake-platform');
+  const { SimBleCentral } = await import('../../src/platform/sim/sim-ble-central');
+  const { SimPermissions } = await import('../../src/platform/sim/sim-permissions');
+  const { SimScreen } = await import('../../src/platform/sim/sim-screen');
+  const { SimPhoneBattery } = await import('../../src/platform/sim/sim-phone-battery');
+  const { SimKeyValueStore, memoryStorage } = await import('../../src/platform/sim/sim-key-value-store');
+  const { SimDeviceInfo } = await import('../../src/platform/sim/sim-device-info');
+  const fileSystem = new CountingFileSystem();
+  installPlatform(
+    fakePlatform({
+      kind: 'sim',
+      bleCentral: new SimBleCentral(knobs),
+      permissions: new SimPermissions(knobs),
+      screen: new SimScreen(knobs),
+      phoneBattery: new SimPhoneBattery(knobs),
+      keyValueStore: new SimKeyValueStore(knobs, memoryStorage()),
+      deviceInfo: new SimDeviceInfo(knobs),
+      fileSystem,
+    }),
+  );
+  // The entry's and the shell set-up's logging: every module on, the framework log into the log manager.
+  const { Log } = await import('../../src/log/log');
+  const { frameworkLog, setFrameworkLogSink } = await import('../../src/app-core/framework-log');
+  const { appLogModuleSwitches } = await import('../../src/config/log-module-switches');
+  Log.frameworkReporter = frameworkLog;
+  await Log.logModuleSwitches(appLogModuleSwitches);
+  setFrameworkLogSink((message, isError) => (isError ? Log.e('AppCore.framework', message) : Log.d('AppCore.framework', message)));
+  const { SpUtil } = await import('../../src/app-core/sp-util');
+  await SpUtil.init();
+
+  // Overlay views are the screen's; the logic only needs them registered.
+  const dummyView = { name: 'DummyView', render: () => null };
+  const { OverlayService } = await import('../../src/app-core/overlay/overlay-service');
+  const overlays = OverlayService.instance;
+  for (const view of ['BleListDialog', 'PermissionDialog', 'PermissionTip', 'ToastConfirmWidget']) overlays.registerView(view, dummyView);
+  overlays.setup({ loadingView: () => ({ component: dummyView }) });
+  const { AppNavigator } = await import('../../src/app-core/routes/app-navigator');
+  const { CustomRouteObservers } = await import('../../src/app-core/routes/custom-route-observers');
+  const navigator = AppNavigator.instance;
+  navigator.addObserver(overlays.routeObserver);
+  navigator.addObserver(CustomRouteObservers.observer);
+  navigator.start('/bleDetail');
+
+  const { BleDetailLogic } = await import('../../src/dashboard/ble-detail-logic');
+  const { ControllerRegistry } = await import('../../src/app-core/controller-registry');
+  const { ScannerManager } = await import('../../src/iot-core/scanner/scanner-manager');
+  const logic = ControllerRegistry.put(new BleDetailLogic(), { tag: 'ble', permanent: true });
+  await vi.advanceTimersByTimeAsync(1_500);
+  const found = ScannerManager.instance.scanResults.value[0];
+  if (!found) throw new Error('the scan found no power bank');
+  void logic.connectDevice(found);
+  overlays.close('BleListDialog');
+  await vi.advanceTimersByTimeAsync(STEP_MS);
+  if (logic.batteryInfo.value === undefined) throw new Error('no battery values a minute after the connect');
+
+  const samples: HourSample[] = [];
+  const sample = (hour: number) =>
+    samples.push({ hour, heapMb: heapMb(), timers: vi.getTimerCount(), subscriptions: liveSubscriptions, points: logic.voltageList.value.length });
+  sample(0);
+  let longest = logic.voltageList.value.length;
+  for (let elapsedMs = STEP_MS; elapsedMs < DAY_S * 1000; elapsedMs += STEP_MS) {
+    await vi.advanceTimersByTimeAsync(STEP_MS);
+    longest = Math.max(longest, logic.voltageList.value.length);
+    if ((elapsedMs + STEP_MS) % (HOUR_S * 1000) === 0) sample((elapsedMs + STEP_MS) / (HOUR_S * 1000));
+  }
+  // Let the last log lines reach the file.
+  await vi.advanceTimersByTimeAsync(0);
+  const first = samples[0]!;
+  const last = samples[samples.length - 1]!;
+  const result = {
+    name,
+    knobs: knobSpec,
+    heapBeforeMb: heapBefore,
+    heapConnectedMb: first.heapMb,
+    heapEndMb: last.heapMb,
+    pointsPerSeries: last.points,
+    longestSeries: longest,
+    timersConnected: first.timers,
+    timersEnd: last.timers,
+    subscriptionsConnected: first.subscriptions,
+    subscriptionsEnd: last.subscriptions,
+    maxTimers: Math.max(...samples.map((s) => s.timers)),
+    maxSubscriptions: Math.max(...samples.map((s) => s.subscriptions)),
+    connectStatus: String(logic.connectStatus.value),
+    logLines: fileSystem.appends,
+    logMb: fileSystem.bytes / 2 ** 20,
+    hours: samples,
+  };
+  logic.onClose();
+  vi.useRealTimers();
+  return result;
+}
