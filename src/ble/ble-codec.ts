@@ -13,6 +13,17 @@ const batteryAnswerCode = 0x0b;
 const bareFrameLength = 9;
 
 /**
+ * Where each field of a battery answer lies, in the order they are read: [offset, size]. Byte 35
+ * is part of the answer although no field carries it, so a frame without it is too short.
+ */
+const batteryLayout: readonly (readonly [number, number])[] = [
+  [8, 4], [12, 4], [16, 1], [17, 4], [21, 4], [25, 4], [29, 4], [33, 1], [34, 1], [35, 1],
+];
+const batteryTemperatureOffset = 16;
+/** The bytes the battery layout reads; a shorter frame lacks a field. */
+const batteryAnswerLength = 36;
+
+/**
  * The power bank's frame codec. A notification is decoded as one whole frame; nothing in it
  * ties an answer to the command that asked for it, so the answer code alone picks the event.
  * Pure: it never logs and keeps no state.
@@ -71,18 +82,22 @@ export class BleCodec extends BluetoothCodec {
   }
 
   private _batteryEvent(frame: ByteList): DeviceBatteryInfoEvent {
-    const u32 = (start: number): number => this._intFromDataReverse(slice(frame, start, start + 4));
+    if (frame.length < batteryAnswerLength) {
+      // Read field by field, the temperature's refusal would come before any field behind it
+      // is found missing; keep that order of failures.
+      if (frame.length > batteryTemperatureOffset) this._unsignedByteToSigned(frame[batteryTemperatureOffset] ?? 0);
+      throw missingBatteryFieldError(frame.length);
+    }
+    const u32 = (start: number): number => this._intFromDataReverse(frame, start, start + 4);
     const voltage = u32(8);
     const current = u32(12);
-    const temperature = this._unsignedByteToSigned(byteAt(frame, 16));
+    const temperature = this._unsignedByteToSigned(frame[batteryTemperatureOffset] ?? 0);
     const designCapacity = u32(17);
     const chargeCapacity = u32(21);
     const realCapacity = u32(25);
     const batteryCycle = u32(29);
-    const batteryStatus = byteAt(frame, 33);
-    const batteryHealth = byteAt(frame, 34);
-    // Part of the answer although no field carries it: a frame without it is too short.
-    byteAt(frame, 35);
+    const batteryStatus = frame[33] ?? 0;
+    const batteryHealth = frame[34] ?? 0;
     return new DeviceBatteryInfoEvent({
       voltage: doubleText(voltage / 1000),
       current: String(current),
@@ -114,10 +129,13 @@ export class BleCodec extends BluetoothCodec {
     return offset + part.length;
   }
 
-  /** Little-endian unsigned: [0xE8, 0x03, 0x00, 0x00] → 1000. Exact for every 32-bit value. */
-  private _intFromDataReverse(bytes: ByteList): number {
+  /**
+   * Little-endian unsigned over `bytes[start..end)`, read in place: [0xE8, 0x03, 0x00, 0x00] → 1000.
+   * Exact for every 32-bit value.
+   */
+  private _intFromDataReverse(bytes: ByteList, start = 0, end = bytes.length): number {
     let value = 0;
-    for (let i = bytes.length - 1; i >= 0; i--) value = value * 256 + (bytes[i] ?? 0);
+    for (let i = end - 1; i >= start; i--) value = value * 256 + (bytes[i] ?? 0);
     return value;
   }
 
@@ -129,13 +147,27 @@ export class BleCodec extends BluetoothCodec {
 }
 
 function byteAt(frame: ByteList, index: number): number {
-  if (index < 0 || index >= frame.length) throw new RangeError(`index ${index} out of range for a frame of ${frame.length} bytes`);
+  if (index < 0 || index >= frame.length) throw indexRangeError(index, frame.length);
   return frame[index] ?? 0;
 }
 
 function slice(frame: ByteList, start: number, end: number): number[] {
-  if (end > frame.length) throw new RangeError(`bytes ${start}..${end - 1} out of range for a frame of ${frame.length} bytes`);
+  if (end > frame.length) throw bytesRangeError(start, end, frame.length);
   return Array.from({ length: end - start }, (_, i) => frame[start + i] ?? 0);
+}
+
+function indexRangeError(index: number, length: number): RangeError {
+  return new RangeError(`index ${index} out of range for a frame of ${length} bytes`);
+}
+
+function bytesRangeError(start: number, end: number, length: number): RangeError {
+  return new RangeError(`bytes ${start}..${end - 1} out of range for a frame of ${length} bytes`);
+}
+
+/** The failure of the first battery field that a frame of `length` bytes does not hold, as its read gives it. */
+function missingBatteryFieldError(length: number): RangeError {
+  const [start, size] = batteryLayout.find(([offset, width]) => offset + width > length) ?? [length, 1];
+  return size === 1 ? indexRangeError(start, length) : bytesRangeError(start, start + size, length);
 }
 
 function sumModulo256(bytes: ByteList, count: number): number {

@@ -75,11 +75,15 @@ function cellsOf(value: unknown): number[] {
   if (!Array.isArray(value) && !(value instanceof Uint8Array)) {
     throw new FormatError(`"cellsVoltage" must be a list, got ${kindOf(value)}`);
   }
-  return Array.from(value as ArrayLike<unknown>, (cell) => {
+  const list = value as ArrayLike<unknown>;
+  const cells: number[] = [];
+  for (let i = 0; i < list.length; i++) {
+    const cell = list[i];
     if (typeof cell !== 'number' || !Number.isFinite(cell)) {
       throw new FormatError(`"cellsVoltage" must hold numbers, got ${kindOf(cell)}`);
     }
     // `+ 0` turns the -0 of a small negative fraction into 0.
-    return Math.trunc(cell) + 0;
-  });
+    cells.push(Math.trunc(cell) + 0);
+  }
+  return cells;
 }

@@ -20,22 +20,44 @@ function mapEntries(value: ChannelMap | ReadonlyMap<unknown, unknown>): [unknown
 }
 
 /**
- * A new map with text keys (each key's text form) in the same order; maps held directly as
+ * The map with text keys (each key's text form) in the same order; maps held directly as
  * values are converted in turn, everything else (lists and maps inside lists included) is kept.
+ * A plain object that holds nothing to convert (no `Map`, no nested map that needs converting,
+ * no null prototype) already is that map and is returned itself, not copied: the channel's maps
+ * are plain data, and nothing reads them but to decode or print. Anything else is a new map.
  * Any other value than a map is a `FormatError`.
  */
 export function _toMap(value: unknown): ChannelMap {
   if (!isChannelMapValue(value)) throw new FormatError(`Expected a map, got ${kindOf(value)}`);
+  if (isConvertedMap(value)) return value;
   // fromEntries defines own properties, so a "__proto__" key stays an ordinary entry.
   return Object.fromEntries(
     mapEntries(value).map(([key, item]) => [valueText(key), isChannelMapValue(item) ? _toMap(item) : item]),
   );
 }
 
+/**
+ * Whether `_toMap` of the map would equal it: an object of the ordinary prototype (a `Map` has
+ * its own) whose nested maps are such objects too. A "__proto__" key in it is an own data entry,
+ * as in a copy, and the record readers take own entries only.
+ */
+function isConvertedMap(value: ChannelMap | ReadonlyMap<unknown, unknown>): value is ChannelMap {
+  if (Object.getPrototypeOf(value) !== Object.prototype) return false;
+  const map = value as ChannelMap;
+  // for-in also visits inherited enumerable keys; one of those can only make the map be copied.
+  for (const key in map) {
+    const item = map[key];
+    if (typeof item === 'object' && item !== null && isChannelMapValue(item) && !isConvertedMap(item)) return false;
+  }
+  return true;
+}
+
 /** The text form of a channel value for log lines: `{a: 1, b: [2, 3]}`, `null`, texts unchanged. */
 export function valueText(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return value;
+  // Numbers and the other scalars, the usual case of record fields, are no list and no map.
+  if (typeof value !== 'object') return String(value);
   if (Array.isArray(value) || value instanceof Uint8Array) {
     return `[${Array.from(value as ArrayLike<unknown>, valueText).join(', ')}]`;
   }

@@ -6,26 +6,40 @@ import { BatteryPowerInfo } from './battery-power-info';
 const TEXT_SLOT_BYTES = 48;
 const TEXT_SLOT_UNITS = TEXT_SLOT_BYTES / 2;
 
-const HEX_PAIR = /^[0-9a-fA-F]{2}$/;
+/** The value of each hex digit by character code; -1 for every other character below 128. */
+const HEX_DIGIT_VALUES = (() => {
+  const values = new Int8Array(128).fill(-1);
+  for (let i = 0; i < 10; i++) values[0x30 + i] = i;
+  for (let i = 0; i < 6; i++) values[0x41 + i] = values[0x61 + i] = 10 + i;
+  return values;
+})();
+
+/** Any character of `WHITE_SPACE_RUNS`; tested first so that a text without any is not copied. */
+const WHITE_SPACE = /\s/;
+const WHITE_SPACE_RUNS = /\s+/g;
+
+function hexDigitValue(code: number): number {
+  return code < 128 ? HEX_DIGIT_VALUES[code]! : -1;
+}
 
 /**
  * Hex text to bytes: white space anywhere is dropped, then every two digits are one byte.
  * An odd digit count is a `RangeError`; a pair that is not two hex digits (a sign included,
- * which a lenient number parser would take) is a `FormatError`. `"02 01 0a"` gives [2, 1, 10].
+ * which a lenient number parser would take) is a `FormatError`. The pairs are checked front to
+ * back before the count, so "zz0" fails on its pair. `"02 01 0a"` gives [2, 1, 10].
  */
 export function _hexToUint8List(text: string): Uint8Array {
-  const digits = text.replace(/\s+/g, '');
+  const digits = WHITE_SPACE.test(text) ? text.replace(WHITE_SPACE_RUNS, '') : text;
   const bytes = new Uint8Array(Math.ceil(digits.length / 2));
-  for (let i = 0; i < digits.length; i += 2) {
-    if (i + 2 > digits.length) {
-      throw new RangeError(`Odd number of hexadecimal digits: ${digits.length}`);
+  for (let i = 0; i + 2 <= digits.length; i += 2) {
+    const high = hexDigitValue(digits.charCodeAt(i));
+    const low = hexDigitValue(digits.charCodeAt(i + 1));
+    if (high < 0 || low < 0) {
+      throw new FormatError(`Not a hexadecimal byte at ${i}: ${JSON.stringify(digits.slice(i, i + 2))}`);
     }
-    const pair = digits.slice(i, i + 2);
-    if (!HEX_PAIR.test(pair)) {
-      throw new FormatError(`Not a hexadecimal byte at ${i}: ${JSON.stringify(pair)}`);
-    }
-    bytes[i / 2] = parseInt(pair, 16);
+    bytes[i / 2] = (high << 4) | low;
   }
+  if (digits.length % 2 !== 0) throw new RangeError(`Odd number of hexadecimal digits: ${digits.length}`);
   return bytes;
 }
 
