@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { settled } from './overlay-settled';
 
 // The gallery of common controls and dialogs, opened by the sim knob "gallery".
 const gallery = '/?sim=gallery';
@@ -13,17 +14,6 @@ async function openPaused(page: Page): Promise<void> {
   await page.clock.pauseAt(new Date(start.getTime() + 60_000));
 }
 
-/** Waits for the opening and closing animations of overlays (not for endless spinners). */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished),
-    ),
-  );
-}
 
 /** A tap on a control, then the tap-throttle window's time, so that the next tap counts. */
 async function tap(page: Page, testId: string): Promise<void> {

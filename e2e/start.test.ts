@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_NFC_RECORD_HEX } from '../src/nfc/demo-record';
+import { settled } from './overlay-settled';
 
 // The start of the app: the loading page, the consent dialog of the first start, the choice
 // page and the policy in the web page. The page clock stands still unless a test moves it.
@@ -31,17 +32,6 @@ async function consentDialogShown(page: Page): Promise<void> {
   await page.clock.runFor(100);
 }
 
-/** Waits for the opening and closing animations of overlays (not for endless spinners). */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished),
-    ),
-  );
-}
 
 const storedConsent = (page: Page) => page.evaluate((key) => localStorage.getItem(key), consentKey);
 

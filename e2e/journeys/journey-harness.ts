@@ -1,4 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { settled } from '../overlay-settled';
+
+export { settled };
 
 // What every journey shares: the start of the app with the page clock stopped, taps that
 // respect the shared tap throttle, waits in page time, and a screenshot of each screen passed.
@@ -189,17 +192,6 @@ export async function runUntil(page: Page, condition: () => Promise<boolean>, li
   throw new Error(`not reached within ${limitMs} ms of page time`);
 }
 
-/** Waits for the running opening and closing animations of overlays (not for endless spinners). */
-export async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished),
-    ),
-  );
-}
 
 /** Opens the dashboard of a card of the choice page. */
 export async function openCard(page: Page, language: JourneyLanguage, card: 'ble' | 'direct'): Promise<void> {
