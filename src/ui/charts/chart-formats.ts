@@ -1,3 +1,6 @@
+import { decimalValue } from '../../dashboard/decimal-value';
+import { doubleText } from '../../dashboard/double-text';
+
 /**
  * Number texts of the dashboard charts: axis labels, tooltips and the live values of the chart
  * headers. Units follow the number with no space.
@@ -13,24 +16,6 @@ export namespace ChartFormats {
     return value.toFixed(decimals);
   }
 
-  /**
-   * The shortest decimal form that reads back to the same double, always with a fractional part:
-   * 12 → "12.0", 25.3 → "25.3", 0 → "0.0". Exponent forms (1e21 → "1e+21") stay as they are.
-   */
-  export function decimalText(value: number): string {
-    if (Object.is(value, -0)) return '-0.0';
-    const text = String(value);
-    return Number.isFinite(value) && !/[.e]/.test(text) ? `${text}.0` : text;
-  }
-
-  const decimalLiteral = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
-
-  /** A device text read as a decimal number; 0 when it is not one ("", "abc", "0x10"). */
-  export function decimalOrZero(text: string): number {
-    const trimmed = text.trim();
-    return decimalLiteral.test(trimmed) ? Number(trimmed) : 0;
-  }
-
   /** A label or tooltip text: the number in `numberText`, directly followed by `unit`. */
   export function withUnit(numberText: (value: number) => string, unit: string): (value: number) => string {
     return (value) => numberText(value) + unit;
@@ -38,7 +23,7 @@ export namespace ChartFormats {
 
   /** Live value of the voltage header: the voltage text (mV) → "12.0mV". */
   export function voltageHeader(voltage: string): string {
-    return `${decimalText(decimalOrZero(voltage))}mV`;
+    return `${doubleText(decimalValue(voltage))}mV`;
   }
 
   /** Live value of the current header: the current text (mA) as it is → "1500mA". */
@@ -48,11 +33,11 @@ export namespace ChartFormats {
 
   /** Live value of the temperature header: the text in tenths of a degree → "25.3°C". */
   export function temperatureHeader(temperature: string): string {
-    return `${decimalText(decimalOrZero(temperature) / 10)}°C`;
+    return `${doubleText(decimalValue(temperature) / 10)}°C`;
   }
 
   /** Live value of the power header: watts → "12.5W". */
   export function powerHeader(power: number): string {
-    return `${decimalText(power)}W`;
+    return `${doubleText(power)}W`;
   }
 }

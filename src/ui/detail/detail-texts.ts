@@ -1,8 +1,9 @@
 import { LanguageIntl } from '../../app-core/lang/language-intl';
 import type { IntlBase } from '../../app-core/lang/intl-base';
 import { ConnectionType } from '../../dashboard/connection-type';
+import { decimalValue } from '../../dashboard/decimal-value';
+import { doubleText } from '../../dashboard/double-text';
 import type { PhoneBatteryState } from '../../platform/phone-battery';
-import { ChartFormats } from '../charts/chart-formats';
 
 /** The dashboard's title text by link type. */
 export function detailTitle(type: ConnectionType): IntlBase {
@@ -18,7 +19,7 @@ export function detailTitle(type: ConnectionType): IntlBase {
 
 /** The battery temperature without unit, from tenths of a degree: "253" → "25.3", "abc" → "0.0". */
 export function temperatureText(temperature: string): string {
-  return ChartFormats.decimalText(ChartFormats.decimalOrZero(temperature) / 10);
+  return doubleText(decimalValue(temperature) / 10);
 }
 
 /** Text and colour of the power bank's work state. */
