@@ -1,8 +1,11 @@
 import { defineConfig, devices } from '@playwright/test';
-import { findChromium } from './e2e/find-chromium';
+import { findChromium } from './build/find-chromium.mjs';
 
-// The machine's own Chromium drives the browser tests; Playwright downloads no browser.
+// The machine's Chromium, else the one packed in a dev dependency, drives the browser tests;
+// Playwright downloads no browser.
 const executablePath = findChromium();
+// A second checkout can run its own suite beside this one on another port.
+const port = Number(process.env.E2E_PORT ?? 4173);
 
 export default defineConfig({
   testDir: './e2e',
@@ -18,7 +21,7 @@ export default defineConfig({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     hasTouch: true,
-    baseURL: 'http://localhost:4173',
+    baseURL: `http://localhost:${port}`,
     launchOptions: {
       executablePath,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -28,8 +31,8 @@ export default defineConfig({
     serviceWorkers: 'block',
   },
   webServer: {
-    command: 'npx vite build --mode sim --outDir dist-sim && npx vite preview --mode sim --outDir dist-sim',
-    url: 'http://localhost:4173',
+    command: `npx vite build --mode sim --outDir dist-sim && npx vite preview --mode sim --outDir dist-sim --port ${port}`,
+    url: `http://localhost:${port}`,
     reuseExistingServer: !process.env.CI,
     timeout: 180_000,
   },
