@@ -107,4 +107,6 @@ export const LanguageIntl = defineIntl('LanguageIntl', {
   bluetoothPermissionDesc: { en: 'Bluetooth permission is needed to search for and connect to the power bank device, and to retrieve detailed information from the power bank', zh: '蓝牙权限用于搜索连接充电宝设备，并获取充电宝详细信息' },
   locationPermissionTitle: { en: 'Location Permission Usage Instructions', zh: '定位权限使用说明' },
   locationPermissionDesc: { en: 'Location permission is needed to assist Bluetooth in discovering nearby devices', zh: '定位权限用于辅助蓝牙搜索设备' },
+  // Health grades between Good and Poor
+  fair: { en: 'Fair', zh: '一般' },
 });
