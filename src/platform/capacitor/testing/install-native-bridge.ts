@@ -1,0 +1,17 @@
+import { BLUETOOTH_LE_METHODS } from './fake-bluetooth-le';
+import { FakeNativeBridge, type NativePlatformName } from './native-bridge';
+
+/**
+ * Side effect: the fake native bridge of an Android phone, on the global object before any
+ * Capacitor module loads. Import it first in a test file; a test puts its own fake plugins
+ * into `nativeBridge.plugins`.
+ */
+export const nativeBridge = installFor('android');
+
+function installFor(platform: NativePlatformName): FakeNativeBridge {
+  return FakeNativeBridge.install(platform, {
+    BluetoothLe: BLUETOOTH_LE_METHODS[platform],
+    Device: ['getBatteryInfo', 'getInfo'],
+    Geolocation: ['checkPermissions', 'requestPermissions'],
+  });
+}
