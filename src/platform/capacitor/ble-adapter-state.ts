@@ -1,4 +1,5 @@
-import { BleClient } from '@capacitor-community/bluetooth-le';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { BluetoothLe } from '@capacitor-community/bluetooth-le';
 import { BehaviorSubject, defer, type Observable } from 'rxjs';
 import type { BleAdapterState } from '../ble-central';
 import { bleInitializations } from './ble-initialize';
@@ -11,14 +12,18 @@ const PROBE_INTERVAL_MS = 1_000;
  * The adapter state on a phone. The plugin can tell it only once it has been initialised,
  * and initialising asks for the Bluetooth permission, which is the permission adapter's
  * business: this source waits for that, learning of it from `initializeBle` and, should the
- * plugin have been initialised past it, from a probe each second. A refused initialisation
- * is a state of its own (`unauthorized`, or `unavailable` without Bluetooth LE).
+ * plugin have been initialised before this run's page loaded, from a probe each second until
+ * the first outcome. A refused initialisation is a state of its own (`unauthorized`, or
+ * `unavailable` without Bluetooth LE) until a later one succeeds. After each success it reads
+ * the state and registers for its changes again: on iOS an initialisation replaces the
+ * plugin's manager and with it the registration. It calls the plugin directly, outside the
+ * client's queue, so a pending connect does not hold back the radio's state.
  */
 export class NativeAdapterState implements BleAdapterStateSource {
   private readonly _state = new BehaviorSubject<BleAdapterState>('unknown');
   private _started = false;
-  private _following = false;
   private _probe: ReturnType<typeof setInterval> | undefined;
+  private _listener: Promise<PluginListenerHandle> | undefined;
 
   get state(): BleAdapterState {
     this._start();
@@ -34,31 +39,40 @@ export class NativeAdapterState implements BleAdapterStateSource {
     if (this._started) return;
     this._started = true;
     bleInitializations.subscribe((failure) => {
+      this._stopProbe();
       if (failure === undefined) void this._follow();
-      else if (!this._following) this._state.next(refusedState(failure));
+      else this._set(refusedState(failure));
     });
-    void this._follow();
-    this._probe = setInterval(() => void this._follow(), PROBE_INTERVAL_MS);
+    this._probe = setInterval(() => void this._follow().then((followed) => followed && this._stopProbe()), PROBE_INTERVAL_MS);
+    void this._follow().then((followed) => followed && this._stopProbe());
   }
 
-  /** Reads the state and registers for its changes, once the plugin answers at all. */
-  private async _follow(): Promise<void> {
-    if (this._following) return;
+  private _set(state: BleAdapterState): void {
+    if (this._state.value !== state) this._state.next(state);
+  }
+
+  private _stopProbe(): void {
+    clearInterval(this._probe);
+    this._probe = undefined;
+  }
+
+  /** Reads the state and registers for its changes; false while the plugin cannot answer. */
+  private async _follow(): Promise<boolean> {
     let enabled: boolean;
     try {
-      enabled = await BleClient.isEnabled();
+      enabled = (await BluetoothLe.isEnabled()).value;
     } catch {
-      return; // Not initialised yet.
+      return false; // Not initialised yet.
     }
-    if (this._following) return;
-    this._following = true;
-    clearInterval(this._probe);
-    this._state.next(enabled ? 'on' : 'off');
+    this._set(enabled ? 'on' : 'off');
     try {
-      await BleClient.startEnabledNotifications((on) => this._state.next(on ? 'on' : 'off'));
+      this._listener ??= BluetoothLe.addListener('onEnabledChanged', ({ value }) => this._set(value ? 'on' : 'off'));
+      await this._listener;
+      await BluetoothLe.startEnabledNotifications();
     } catch {
       // The state read above stands; changes go unreported.
     }
+    return true;
   }
 }
 

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
-import { BleClient } from '@capacitor-community/bluetooth-le';
-import { BehaviorSubject, NEVER, Subject, type Observable } from 'rxjs';
+import { BleClient, BluetoothLe } from '@capacitor-community/bluetooth-le';
+import { BehaviorSubject, filter, NEVER, Subject, take, type Observable } from 'rxjs';
 import { settings } from '../../config/settings';
 import type {
   BleAdapterState,
@@ -123,10 +123,31 @@ export class CapacitorBleCentral implements BleCentral {
     return this._link(device).services;
   }
 
-  /** The plugin requests its own MTU natively and none in a browser; `options.mtu` is not passed on. */
+  /**
+   * The plugin requests its own MTU natively and none in a browser; `options.mtu` is not passed on.
+   * The plugin's connect ends only by its own time-out when the radio is off or goes off (no
+   * native callback answers it), so the radio's state ends it here at once; the native attempt
+   * is cancelled beside the queue that the pending call still holds.
+   */
   async connect(device: BlePlatformDevice, options: BleConnectOptions): Promise<void> {
     const link = this._link(device);
-    await BleClient.connect(device.remoteId, () => link.lost(), { timeout: options.timeoutMs });
+    if (isRadioGone(this._adapter.state)) throw new Error(RADIO_OFF);
+    const attempt = BleClient.connect(device.remoteId, () => link.lost(), { timeout: options.timeoutMs });
+    let radioWatch: { unsubscribe(): void } | undefined;
+    const radioGone = new Promise<never>((_, reject) => {
+      radioWatch = this._adapter.state$.pipe(filter(isRadioGone), take(1)).subscribe(() => reject(new Error(RADIO_OFF)));
+    });
+    try {
+      await Promise.race([attempt, radioGone]);
+    } catch (error) {
+      if (!(error instanceof Error) || error.message !== RADIO_OFF) throw error;
+      if (this._native) void BluetoothLe.disconnect({ deviceId: device.remoteId }).catch(() => undefined);
+      // Should the abandoned attempt still connect, the app no longer waits for that link.
+      attempt.then(() => void BleClient.disconnect(device.remoteId).catch(() => undefined), () => undefined);
+      throw error;
+    } finally {
+      radioWatch?.unsubscribe();
+    }
     if (link.connected) return;
     link.connected = true;
     link.states.next('connected');
@@ -175,6 +196,13 @@ export class CapacitorBleCentral implements BleCentral {
     }
     return link;
   }
+}
+
+const RADIO_OFF = 'Bluetooth is off';
+
+/** A state in which no connect can succeed; `unknown` is not known to be one. */
+function isRadioGone(state: BleAdapterState): boolean {
+  return state === 'off' || state === 'turningOff' || state === 'unauthorized' || state === 'unavailable';
 }
 
 type BluetoothNavigator = Navigator & { bluetooth?: WebBluetoothAvailability };

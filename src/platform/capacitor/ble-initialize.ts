@@ -1,18 +1,24 @@
-import { BleClient } from '@capacitor-community/bluetooth-le';
+import { BluetoothLe } from '@capacitor-community/bluetooth-le';
 import { Subject, type Observable } from 'rxjs';
 
 let initialized: Promise<void> | undefined;
+let succeeded = false;
 const outcomes = new Subject<unknown | undefined>();
 
 /**
- * Initialises the Bluetooth plugin once per run: natively that shows the system's Bluetooth
- * request, and on iOS a second call would replace the plugin's Bluetooth manager, dropping
- * what was registered with the first. Calls while one runs share it; after a failure the next
- * call tries again. Every adapter that initialises the plugin goes through here.
+ * Initialises the Bluetooth plugin, natively the permission question. Calls while one runs
+ * share it; a success stands for the run (on iOS a further call would replace the plugin's
+ * Bluetooth manager, dropping what was registered with it); after a failure the next call asks
+ * again, so a permission granted later in the system settings takes effect. It calls the plugin
+ * directly, not through the client's queue: a question to the user must not wait behind a
+ * pending connect, and initialising touches no link. Every adapter initialises through here.
  */
 export function initializeBle(): Promise<void> {
-  initialized ??= BleClient.initialize().then(
-    () => outcomes.next(undefined),
+  initialized ??= BluetoothLe.initialize().then(
+    () => {
+      succeeded = true;
+      outcomes.next(undefined);
+    },
     (error: unknown) => {
       initialized = undefined;
       outcomes.next(error);
@@ -20,6 +26,11 @@ export function initializeBle(): Promise<void> {
     },
   );
   return initialized;
+}
+
+/** Whether the plugin has been initialised in this run. */
+export function isBleInitialized(): boolean {
+  return succeeded;
 }
 
 /** Each outcome of `initializeBle`: absent on success, else the failure. */

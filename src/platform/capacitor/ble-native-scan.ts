@@ -1,10 +1,14 @@
-import { BleClient, type ScanResult } from '@capacitor-community/bluetooth-le';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { BluetoothLe, type ScanResultInternal } from '@capacitor-community/bluetooth-le';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { BleScanEntry } from '../ble-central';
 import type { BleScanSource } from './ble-sources';
 
 /**
- * The phone's background scan. Advertisements repeat, so the list holds one entry per device
+ * The phone's background scan. It calls the plugin directly, not through the client's queue,
+ * where a connect to an absent device would hold every start and stop for its whole time-out;
+ * the native scanner (Android's `BluetoothLeScanner`, iOS's central manager) runs beside GATT
+ * work. Advertisements repeat, so the list holds one entry per device
  * and changes only when a device appears or its advertised name does (a name may come with a
  * later scan response); the signal strength alone does not announce a new list.
  */
@@ -15,6 +19,7 @@ export class NativeScan implements BleScanSource {
   private _timeout: ReturnType<typeof setTimeout> | undefined;
   /** Results are taken from the platform's start on, before its start has been confirmed. */
   private _active = false;
+  private _listener: PluginListenerHandle | undefined;
   readonly deviceChooserPending = false;
   readonly deviceChooserPending$: Observable<boolean> = new BehaviorSubject(false).asObservable();
 
@@ -40,7 +45,9 @@ export class NativeScan implements BleScanSource {
     this._results.next([]);
     this._active = true;
     try {
-      await BleClient.requestLEScan({ allowDuplicates: true }, (result) => this._add(result));
+      // The plugin sends results without keeping any: the listener must be there before the scan.
+      this._listener ??= await BluetoothLe.addListener('onScanResult', (result) => this._add(result));
+      await BluetoothLe.requestLEScan({ allowDuplicates: true });
     } catch (error) {
       this._active = false;
       throw error;
@@ -54,7 +61,7 @@ export class NativeScan implements BleScanSource {
     this._timeout = undefined;
     this._active = false;
     try {
-      await BleClient.stopLEScan();
+      await BluetoothLe.stopLEScan();
     } finally {
       if (this._isScanning.value) this._isScanning.next(false);
     }
@@ -64,7 +71,7 @@ export class NativeScan implements BleScanSource {
     return Promise.resolve();
   }
 
-  private _add(result: ScanResult): void {
+  private _add(result: ScanResultInternal): void {
     if (!this._active) return;
     const advertisedName = result.localName ?? result.device.name ?? '';
     const known = this._found.get(result.device.deviceId);

@@ -1,10 +1,11 @@
 import { Capacitor, type PermissionState } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
-import { BleClient, BluetoothLe } from '@capacitor-community/bluetooth-le';
+import { Device } from '@capacitor/device';
+import { BluetoothLe } from '@capacitor-community/bluetooth-le';
 import { catchError, distinctUntilChanged, EMPTY, exhaustMap, from, share, skip, timer, type Observable } from 'rxjs';
 import type { AppPermission, PermissionStatus, Permissions } from '../permissions';
 import { WebPermissions } from './permissions-web';
-import { initializeBle } from './ble-initialize';
+import { initializeBle, isBleInitialized } from './ble-initialize';
 
 /** How often the location service is looked at: no plugin reports its changes. */
 const LOCATION_SERVICE_POLL_MS = 2_000;
@@ -17,17 +18,34 @@ export function createCapacitorPermissions(): Permissions {
   return Capacitor.isNativePlatform() ? new NativePermissions(Capacitor.getPlatform()) : new WebPermissions();
 }
 
+/** What the Bluetooth plugin's `initialize` asks for, by Android release: nearby devices and location from 12 (API 31) on. */
+const NEARBY_DEVICES_ALIASES = ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT', 'ACCESS_FINE_LOCATION'];
+const LEGACY_BLUETOOTH_ALIASES = ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'BLUETOOTH', 'BLUETOOTH_ADMIN'];
+const FIRST_NEARBY_DEVICES_API = 31;
+
 /**
- * The phone's permissions. The Bluetooth plugin can ask for the Bluetooth permission (its
- * `initialize` shows the system request) but cannot read it, so the answer it gave stands in
- * for the status: a return to the app does not ask, and show the tips, again. Before the first
- * answer of this run the permission counts as undecided; once decided, the system shows no
- * dialog for it, so the request that follows at the next start answers at once.
+ * Capacitor's own `checkPermissions`, which every Android plugin inherits from its base class:
+ * the Bluetooth plugin does not declare it, but its native side answers it with the state of
+ * each permission alias, "denied" being the cached "never ask again".
+ */
+type PermissionReader = { checkPermissions(): Promise<Record<string, PermissionState | undefined>> };
+
+/**
+ * The phone's permissions. Every status is read afresh, so a permission granted in the system
+ * settings counts at the next check, and the plugin is initialised again once it is allowed.
+ * On Android the Bluetooth permissions are read through the plugin's inherited
+ * `checkPermissions`; iOS has no reading before the plugin's `initialize`, which asks (a dialog
+ * only while undecided) and answers: undecided until the first request of the run, then what
+ * iOS answered, read again at each check (once decided, iOS answers without a dialog).
+ * Settings, permission questions and the location service go to the plugin directly, never
+ * through the client's queue, where a pending connect would hold them for its time-out.
  */
 export class NativePermissions implements Permissions {
-  private _bluetoothAnswer: PermissionStatus | undefined;
+  /** iOS: what the last initialisation of this run said. */
+  private _iosBluetoothAnswer: PermissionStatus | undefined;
   /** The location permission last read: the geolocation plugin cannot read it while the service is off. */
   private _lastLocationStatus: PermissionStatus | undefined;
+  private _apiLevel: Promise<number> | undefined;
   readonly locationServiceEnabled$: Observable<boolean>;
 
   constructor(private readonly _platform: string) {
@@ -40,48 +58,83 @@ export class NativePermissions implements Permissions {
   }
 
   async status(permission: AppPermission): Promise<PermissionStatus> {
-    if (permission === 'bluetooth') return this._bluetoothAnswer ?? 'denied';
+    if (permission === 'bluetooth') return this._platform === 'android' ? this._androidBluetoothStatus() : this._iosBluetoothStatus();
     const status = await this._readLocationPermission();
     // With the service off the status cannot be read; nothing can be requested then either.
     return status ?? this._lastLocationStatus ?? 'restricted';
   }
 
   async request(permission: AppPermission): Promise<PermissionStatus> {
-    if (permission === 'bluetooth') {
-      // A second `initialize` would replace the plugin's Bluetooth manager on iOS.
-      if (this._bluetoothAnswer !== undefined) return this._bluetoothAnswer;
-      try {
-        await initializeBle();
-        this._bluetoothAnswer = 'granted';
-      } catch {
-        this._bluetoothAnswer = 'permanentlyDenied';
-      }
-      return this._bluetoothAnswer;
-    }
+    if (permission === 'bluetooth') return this._requestBluetooth();
     const { location } = await Geolocation.requestPermissions({ permissions: ['location'] });
     this._lastLocationStatus = fromPermissionState(location);
+    // Location is part of the Bluetooth request on Android: granting it may complete that one.
+    if (this._platform === 'android' && this._lastLocationStatus === 'granted') await this._androidBluetoothStatus().catch(() => undefined);
     return this._lastLocationStatus;
   }
 
   async isLocationServiceEnabled(): Promise<boolean> {
-    if (this._platform === 'android') {
-      // Straight to the plugin: the client's queue would hold the question behind running GATT work.
-      return (await BluetoothLe.isLocationEnabled()).value;
-    }
+    if (this._platform === 'android') return (await BluetoothLe.isLocationEnabled()).value;
     // iOS has no question of its own for it; the geolocation plugin refuses to read while it is off.
     return (await this._readLocationPermission()) !== undefined;
   }
 
   async openAppSettings(): Promise<void> {
-    await BleClient.openAppSettings();
+    await BluetoothLe.openAppSettings();
   }
 
   async openBluetoothSettings(): Promise<void> {
-    await BleClient.openBluetoothSettings();
+    await BluetoothLe.openBluetoothSettings();
   }
 
   async openLocationSettings(): Promise<void> {
-    await BleClient.openLocationSettings();
+    await BluetoothLe.openLocationSettings();
+  }
+
+  /** All aliases granted counts as granted (and initialises the plugin, which then shows no dialog); one permanently refused makes the whole permanently denied. */
+  private async _androidBluetoothStatus(): Promise<PermissionStatus> {
+    const [states, apiLevel] = await Promise.all([(BluetoothLe as unknown as PermissionReader).checkPermissions(), this._androidApiLevel()]);
+    const aliases = apiLevel >= FIRST_NEARBY_DEVICES_API ? NEARBY_DEVICES_ALIASES : LEGACY_BLUETOOTH_ALIASES;
+    const each = aliases.map((alias) => states[alias] ?? 'prompt');
+    if (each.includes('denied')) return 'permanentlyDenied';
+    if (!each.every((state) => state === 'granted')) return 'denied';
+    if (isBleInitialized()) return 'granted';
+    try {
+      await initializeBle();
+      return 'granted';
+    } catch {
+      return 'restricted'; // Allowed, but the phone has no Bluetooth LE.
+    }
+  }
+
+  private async _iosBluetoothStatus(): Promise<PermissionStatus> {
+    if (this._iosBluetoothAnswer === undefined || this._iosBluetoothAnswer === 'granted') return this._iosBluetoothAnswer ?? 'denied';
+    return this._requestBluetooth();
+  }
+
+  private async _requestBluetooth(): Promise<PermissionStatus> {
+    try {
+      await initializeBle();
+      this._iosBluetoothAnswer = 'granted';
+      return 'granted';
+    } catch (error) {
+      const text = error instanceof Error ? error.message : String(error);
+      if (this._platform === 'android') return /permission denied/i.test(text) ? this._androidBluetoothStatus() : 'restricted';
+      // iOS: "BLE permission denied" is final until the user changes it in the settings.
+      this._iosBluetoothAnswer = /permission denied/i.test(text) ? 'permanentlyDenied' : 'restricted';
+      return this._iosBluetoothAnswer;
+    }
+  }
+
+  private _androidApiLevel(): Promise<number> {
+    this._apiLevel ??= Device.getInfo().then(
+      (info) => info.androidSDKVersion ?? 0,
+      (error: unknown) => {
+        this._apiLevel = undefined;
+        throw error;
+      },
+    );
+    return this._apiLevel;
   }
 
   /** The location permission, or absent when the location service is off. */

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import { defer, distinctUntilChanged, fromEvent, map, Observable, share, switchMap, timer } from 'rxjs';
+import { catchError, defer, distinctUntilChanged, EMPTY, from, fromEvent, map, Observable, share, switchMap, timer } from 'rxjs';
 import type { PhoneBattery, PhoneBatteryState } from '../phone-battery';
 
 /** The Battery Status API's manager object (not in TypeScript's DOM library). */
@@ -28,12 +28,14 @@ function nativePhoneBattery(): PhoneBattery {
   const read = async (): Promise<{ level: number; state: PhoneBatteryState }> => {
     const info = await Device.getBatteryInfo();
     return {
-      level: Math.round((info.batteryLevel ?? 0) * 100),
+      // As in a browser without the API: -1 for a level the system did not give, not a made-up 0.
+      level: info.batteryLevel === undefined ? -1 : Math.round(info.batteryLevel * 100),
       state: stateOf(info.isCharging, info.batteryLevel),
     };
   };
   const state$ = timer(NATIVE_POLL_MS, NATIVE_POLL_MS).pipe(
-    switchMap(() => read()),
+    // One failed read skips that poll; it must not end the stream for the rest of the run.
+    switchMap(() => from(read()).pipe(catchError(() => EMPTY))),
     map((info) => info.state),
     distinctUntilChanged(),
     share(),
