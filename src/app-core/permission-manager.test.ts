@@ -87,6 +87,26 @@ describe('PermissionManager', () => {
     expect(phone.values()).toEqual(ALL_GRANTED_AND_ON);
   });
 
+  it('shows no location tip when the Bluetooth dialog already decided location', async () => {
+    const phone = await load({ knobs: 'bluetooth-denied,location-denied', osVersion: '13' });
+    // On Android 12 and later the Bluetooth request asks for location in the same go.
+    vi.spyOn(phone.permissions, 'request').mockImplementation(async (permission) => {
+      phone.permissions.setStatus('location', 'granted');
+      phone.permissions.setStatus(permission, 'granted');
+      return 'granted';
+    });
+    const manager = phone.create();
+    const shown: string[] = [];
+    for (const permission of ['bluetooth', 'location'] as AppPermission[]) {
+      manager.permissionCallbacks.set(permission, { onShow: () => shown.push(permission), onDismiss: () => undefined });
+    }
+    await vi.advanceTimersByTimeAsync(10);
+
+    expect(shown).toEqual(['bluetooth']);
+    expect(phone.permissions.request).toHaveBeenCalledTimes(1);
+    expect(phone.values()).toEqual(ALL_GRANTED_AND_ON);
+  });
+
   it('returns at once from a check during a check, and starts a second one on the call after', async () => {
     // The first check waits for the user's answer to the Bluetooth request.
     const phone = await load({ knobs: 'bluetooth-denied' });

@@ -130,9 +130,18 @@ export class PermissionManager {
     const statuses = new Map<AppPermission, PermissionStatus>(
       await Promise.all(this.permissions.map(async (permission) => [permission, await service.status(permission)] as const)),
     );
+    let requested = false;
     for (const permission of this.permissions) {
       if (this._disposed) return;
-      if (statuses.get(permission) === 'denied') statuses.set(permission, await this._request(permission));
+      if (statuses.get(permission) !== 'denied') continue;
+      // One system dialog can decide more than its own permission (on Android 12 and later the
+      // Bluetooth request also asks for location): read again, so that no tip comes up around a
+      // request that shows nothing.
+      if (requested) statuses.set(permission, await service.status(permission));
+      if (this._disposed) return;
+      if (statuses.get(permission) !== 'denied') continue;
+      statuses.set(permission, await this._request(permission));
+      requested = true;
     }
     if (this._disposed) return;
 
