@@ -4,8 +4,10 @@ import type { Observable } from 'rxjs';
 export type AppPermission = 'bluetooth' | 'location';
 
 /**
- * Status of a runtime permission. `denied` means not decided yet (it may be requested);
- * everything other than `granted` and `denied` is neither requested nor counted as granted.
+ * Status of a runtime permission, as the system has it now. `denied` means not decided yet: a
+ * request shows the system's dialog. `permanentlyDenied` is reported only where the system
+ * says it will ask no more; everything other than `granted` and `denied` is neither requested
+ * nor counted as granted.
  */
 export type PermissionStatus = 'denied' | 'granted' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
 

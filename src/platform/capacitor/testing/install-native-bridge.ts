@@ -6,9 +6,10 @@ import { FakeNativeBridge, type NativePlatformName } from './native-bridge';
  * Capacitor module loads. Import it first in a test file; a test puts its own fake plugins
  * into `nativeBridge.plugins`.
  */
-export const nativeBridge = installFor('android');
+export const nativeBridge = installNativeBridge('android');
 
-function installFor(platform: NativePlatformName): FakeNativeBridge {
+/** The bridge of the given platform with the plugins the adapters use; see `install-ios-bridge.ts` for an iPhone. */
+export function installNativeBridge(platform: NativePlatformName): FakeNativeBridge {
   return FakeNativeBridge.install(platform, {
     BluetoothLe: BLUETOOTH_LE_METHODS[platform],
     Device: ['getBatteryInfo', 'getInfo'],
