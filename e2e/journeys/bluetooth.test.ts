@@ -276,3 +276,41 @@ for (const language of languages) {
     await screens.shoot('found-on-retry');
   });
 }
+
+for (const language of languages) {
+  test(`Bluetooth in ${language.name}: a link that fails while its channel is set up anew shows its values as stale and is offered again`, async ({ page }) => {
+    const texts = statusTexts[language.name];
+    const screens = new JourneyScreens(page, 'bluetooth-stale', language);
+    const pages = page.getByTestId('tab-pages');
+    await launch(page, { language });
+    await toChoosePage(page, language);
+    await openCard(page, language, 'ble');
+    await connectFromDeviceList(page, language);
+    await page.clock.runFor(2_000);
+    await expect(page.getByTestId('link-status-stale')).toHaveCount(0);
+    await expect(pages).toHaveCSS('opacity', '1');
+
+    // The power bank changes its services and the new channel set-up fails: the platform keeps
+    // the link, so no loss is reported and the last values stay on screen.
+    await page.evaluate(() => {
+      const central = window.volvaneSim!.bleCentral;
+      central.setNotifyFails(true);
+      central.invalidateServices();
+    });
+    await page.clock.runFor(1_000);
+    await expect(statusText(page)).toHaveText(texts.lost);
+    await expect(page.getByTestId('link-status-stale')).toBeVisible();
+    await expect(pages).toHaveCSS('opacity', '0.5');
+    await expect(page.getByTestId('battery-percentage')).not.toHaveText('0%');
+    await screens.shoot('stale', sharedOnStatus);
+
+    // The search sees the power bank and the list offers it; this time the channel comes up.
+    await runUntil(page, () => page.getByTestId('ble-list-title').isVisible(), 8_000);
+    await page.evaluate(() => window.volvaneSim!.bleCentral.setNotifyFails(false));
+    await tap(page, page.getByTestId('ble-list-confirm'));
+    await runUntil(page, async () => (await statusText(page).textContent()) === texts.connected, 5_000);
+    await expect(page.getByTestId('link-status-stale')).toHaveCount(0);
+    await expect(pages).toHaveCSS('opacity', '1');
+    await screens.shoot('connected-again', sharedOnStatus);
+  });
+}

@@ -80,6 +80,12 @@ describe('a Bluetooth dashboard whose link is lost', () => {
     expect(deviceListShowing(road)).toBe(true);
     // The records left over are not sampled as live readings meanwhile.
     expect(logic.voltageList.value.length).toBe(points);
+
+    // The platform still holds the device: the new session takes the link over and brings it up.
+    road.overlays.close('BleListDialog');
+    void logic.connectDevice(road.scanner.scanResults.value[0]!);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(logic.linkStatus.value).toMatchObject({ phase: LinkPhase.connected, stale: false });
   });
 
   it('stops looking when the dashboard is left, and looks again on return', async () => {

@@ -115,5 +115,5 @@ export const LanguageIntl = defineIntl('LanguageIntl', {
   linkNotFound: { en: 'No power bank found', zh: '未找到充电宝' },
   linkConnectFailed: { en: 'Connection failed', zh: '连接失败' },
   linkRetry: { en: 'Retry', zh: '重试' },
-  linkStaleValues: { en: 'Last values, not live', zh: '上次数值，非实时' },
+  linkStaleValues: { en: 'Not live', zh: '非实时' },
 });

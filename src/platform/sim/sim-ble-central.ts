@@ -54,7 +54,7 @@ export class SimBleCentral implements BleCentral {
   private _absent: boolean;
   private _refuse: boolean;
   private readonly _dropAfterMs: number | undefined;
-  private readonly _notifyFails: boolean;
+  private _notifyFails: boolean;
   private readonly _echo: boolean;
   private readonly _awayMs: number | undefined;
   private _backInReach: ReturnType<typeof setTimeout> | undefined;
@@ -224,6 +224,11 @@ export class SimBleCentral implements BleCentral {
   /** Nothing advertises and connects time out; the current link stays until dropped. */
   setAbsent(absent: boolean): void {
     this._absent = absent;
+  }
+
+  /** Notification set-ups fail from now on, as with `ble-notify-fail`; the link stays. */
+  setNotifyFails(fails: boolean): void {
+    this._notifyFails = fails;
   }
 
   setRefuse(refuse: boolean): void {
