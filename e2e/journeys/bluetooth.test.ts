@@ -25,6 +25,28 @@ import {
 const powerBankName = 'Volvane-B12-0A3F';
 const powerBankSerial = 'VB12240318000417';
 
+/** The status line's texts, per language. */
+const statusTexts = {
+  en: {
+    scanning: 'Searching for power banks…',
+    connected: `Device Connected · ${powerBankName}`,
+    lost: 'Lost, looking for the device…',
+    notFound: 'No power bank found',
+    retry: 'Retry',
+  },
+  zh: {
+    scanning: '正在搜索充电宝…',
+    connected: `设备已连接 · ${powerBankName}`,
+    lost: '连接已断开，正在查找设备…',
+    notFound: '未找到充电宝',
+    retry: '重试',
+  },
+} as const;
+
+const statusText = (page: Page) => page.getByTestId('link-status-text');
+/** The device name is the device's own text, the same in every language. */
+const sharedOnStatus = ['link-status-text'];
+
 function powerBankConnected(page: Page): Promise<boolean> {
   return page.evaluate(() => {
     const central = window.volvaneSim!.bleCentral;
@@ -61,6 +83,7 @@ for (const language of languages) {
     await expect.poll(() => page.evaluate(() => window.volvaneSim!.bleCentral.isScanningNow)).toBe(true);
     await expect(page.getByTestId('permission-dialog')).toHaveCount(0);
     await expect(page.getByTestId('battery-percentage')).toHaveText('0%');
+    await expect(statusText(page)).toHaveText(statusTexts[language.name].scanning);
     await screens.shoot('scanning');
 
     await runUntil(page, () => page.getByTestId('ble-list-title').isVisible());
@@ -80,7 +103,8 @@ for (const language of languages) {
     expect(await powerBankConnected(page)).toBe(true);
     await expect(deviceInfo).toContainText(powerBankSerial);
     await expect(page.getByTestId('battery-percentage')).not.toHaveText('0%');
-    await screens.shoot('connected');
+    await expect(statusText(page)).toHaveText(statusTexts[language.name].connected);
+    await screens.shoot('connected', sharedOnStatus);
 
     // One point a second: the line reaches further right as time passes.
     await page.clock.runFor(3_000);
@@ -131,6 +155,7 @@ for (const language of languages) {
     await expect(page.getByTestId('battery-percentage')).toHaveText('0%');
     await expect(deviceInfo).not.toContainText(powerBankSerial);
     expect(await voltageLineEnd(page)).toBe(-1);
+    await expect(statusText(page)).toHaveText(statusTexts[language.name].lost);
     await screens.shoot('link-lost');
     await scrollToCharts(page);
     await screens.shoot('link-lost-charts');
@@ -145,7 +170,8 @@ for (const language of languages) {
     await expect(sheet).toHaveCount(0);
     await screens.shoot('reconnected-charts');
     await scrollToTop(page);
-    await screens.shoot('reconnected');
+    await expect(statusText(page)).toHaveText(statusTexts[language.name].connected);
+    await screens.shoot('reconnected', sharedOnStatus);
 
     // Leaving the dashboard keeps its controller: the next visit shows the same live link at once.
     await backByAppBar(page);
@@ -193,5 +219,98 @@ for (const language of languages) {
     await runUntil(page, () => liveVoltageShown(page, language));
     expect(await powerBankConnected(page)).toBe(true);
     await screens.shoot('connected-again');
+  });
+}
+
+for (const language of languages) {
+  test(`Bluetooth in ${language.name}: a power bank out of reach across the reconnect is looked for and offered again`, async ({ page }) => {
+    test.setTimeout(90_000);
+    const texts = statusTexts[language.name];
+    const screens = new JourneyScreens(page, 'bluetooth-away', language);
+    // The link drops 10 s after each connect, and the power bank stays away for 90 s.
+    await launch(page, { language, knobs: ['ble-drop=10000', 'ble-away=90'] });
+    await toChoosePage(page, language);
+    await openCard(page, language, 'ble');
+    await connectFromDeviceList(page, language);
+    await expect(statusText(page)).toHaveText(texts.connected);
+
+    await runUntil(page, async () => (await statusText(page).textContent()) === texts.lost, 12_000);
+    await expect(page.getByTestId('battery-percentage')).toHaveText('0%');
+    await screens.shoot('lost');
+
+    // The session's own try 5 s after the loss runs out its 30 s: the dashboard goes on looking.
+    await page.clock.runFor(36_000);
+    await expect(statusText(page)).toHaveText(texts.lost);
+    await expect(page.getByTestId('ble-list-dialog')).toHaveCount(0);
+    await screens.shoot('looking');
+
+    // Back in reach 90 s after the loss, a scan of the search sees it and the list offers it.
+    await page.clock.runFor(45_000);
+    await runUntil(page, () => page.getByTestId('ble-list-title').isVisible(), 40_000);
+    await expect(page.getByTestId('ble-list-title')).toHaveText(`发现设备${powerBankName}`);
+    await screens.shoot('offered-again', sharedOnStatus);
+    await tap(page, page.getByTestId('ble-list-confirm'));
+    await runUntil(page, () => liveVoltageShown(page, language));
+    await expect(statusText(page)).toHaveText(texts.connected);
+    await screens.shoot('connected-again', sharedOnStatus);
+  });
+
+  test(`Bluetooth in ${language.name}: a scan that finds nothing says so and offers a retry`, async ({ page }) => {
+    const texts = statusTexts[language.name];
+    const screens = new JourneyScreens(page, 'bluetooth-not-found', language);
+    await launch(page, { language, knobs: ['ble-absent'] });
+    await toChoosePage(page, language);
+    await openCard(page, language, 'ble');
+    await expect(statusText(page)).toHaveText(texts.scanning);
+    await expect(page.getByTestId('link-status-retry')).toHaveCount(0);
+
+    await page.clock.runFor(31_000);
+    await expect(statusText(page)).toHaveText(texts.notFound);
+    await expect(page.getByTestId('link-status-retry')).toHaveText(texts.retry);
+    await screens.shoot('not-found');
+
+    await page.evaluate(() => window.volvaneSim!.bleCentral.setAbsent(false));
+    await tap(page, page.getByTestId('link-status-retry'));
+    await expect(statusText(page)).toHaveText(texts.scanning);
+    await runUntil(page, () => page.getByTestId('ble-list-title').isVisible(), 3_000);
+    await screens.shoot('found-on-retry');
+  });
+}
+
+for (const language of languages) {
+  test(`Bluetooth in ${language.name}: a link that fails while its channel is set up anew shows its values as stale and is offered again`, async ({ page }) => {
+    const texts = statusTexts[language.name];
+    const screens = new JourneyScreens(page, 'bluetooth-stale', language);
+    const pages = page.getByTestId('tab-pages');
+    await launch(page, { language });
+    await toChoosePage(page, language);
+    await openCard(page, language, 'ble');
+    await connectFromDeviceList(page, language);
+    await page.clock.runFor(2_000);
+    await expect(page.getByTestId('link-status-stale')).toHaveCount(0);
+    await expect(pages).toHaveCSS('opacity', '1');
+
+    // The power bank changes its services and the new channel set-up fails: the platform keeps
+    // the link, so no loss is reported and the last values stay on screen.
+    await page.evaluate(() => {
+      const central = window.volvaneSim!.bleCentral;
+      central.setNotifyFails(true);
+      central.invalidateServices();
+    });
+    await page.clock.runFor(1_000);
+    await expect(statusText(page)).toHaveText(texts.lost);
+    await expect(page.getByTestId('link-status-stale')).toBeVisible();
+    await expect(pages).toHaveCSS('opacity', '0.5');
+    await expect(page.getByTestId('battery-percentage')).not.toHaveText('0%');
+    await screens.shoot('stale', sharedOnStatus);
+
+    // The search sees the power bank and the list offers it; this time the channel comes up.
+    await runUntil(page, () => page.getByTestId('ble-list-title').isVisible(), 8_000);
+    await page.evaluate(() => window.volvaneSim!.bleCentral.setNotifyFails(false));
+    await tap(page, page.getByTestId('ble-list-confirm'));
+    await runUntil(page, async () => (await statusText(page).textContent()) === texts.connected, 5_000);
+    await expect(page.getByTestId('link-status-stale')).toHaveCount(0);
+    await expect(pages).toHaveCSS('opacity', '1');
+    await screens.shoot('connected-again', sharedOnStatus);
   });
 }

@@ -6,6 +6,13 @@ import { JourneyScreens, languages, launch, openCard, runUntil, scrollToCharts, 
 // its defaults. Without the native side the dashboard stays as it started.
 
 const accessorySerial = 'VB20K24051800017';
+
+/** The status line's texts, per language. */
+const statusTexts = {
+  en: { connecting: 'Device Connecting', connected: 'Device Connected · PB-20K', disconnected: 'Device Disconnected' },
+  zh: { connecting: '设备连接中', connected: '设备已连接 · PB-20K', disconnected: '设备未连接' },
+} as const;
+const statusText = (page: Page) => page.getByTestId('link-status-text');
 const accessoryStatus = (page: Page) => page.evaluate(() => window.volvaneSim!.accessory.status);
 const liveActivitiesEnded = (page: Page) => page.evaluate(() => window.volvaneSim!.liveActivity.endAllCount);
 
@@ -24,6 +31,7 @@ for (const language of languages) {
     await runUntil(page, async () => (await accessoryStatus(page)) === 1, 1_000);
     await expect(page.getByTestId('battery-percentage')).toHaveText('0%');
     await expect(deviceInfo).not.toContainText(accessorySerial);
+    await expect(statusText(page)).toHaveText(statusTexts[language.name].connecting);
     await screens.shoot('connecting');
 
     await runUntil(page, async () => (await accessoryStatus(page)) === 2, 3_000);
@@ -31,6 +39,7 @@ for (const language of languages) {
     await expect(page.getByTestId('battery-percentage')).toHaveText(/^[1-9]\d*%$/);
     await expect(page.getByTestId('work-status')).not.toHaveText('');
     await expect(page.getByTestId('chart-header').first()).not.toHaveText(voltageHeader(language, '0.0'));
+    await expect(statusText(page)).toHaveText(statusTexts[language.name].connected);
     await screens.shoot('connected');
 
     // Each record makes the busy indicator blink for half a second; the charts grow every second.
@@ -54,6 +63,8 @@ for (const language of languages) {
     await expect(page.getByTestId('work-status')).toHaveText('');
     await expect(deviceInfo).not.toContainText(accessorySerial);
     expect(await liveActivitiesEnded(page)).toBe(endedBefore + 1);
+    await expect(statusText(page)).toHaveText(statusTexts[language.name].disconnected);
+    await expect(page.getByTestId('link-status-retry')).toHaveCount(0);
     // Nothing comes in while the link is down.
     await page.clock.runFor(6_000);
     await expect(page.getByTestId('battery-percentage')).toHaveText('0%');
@@ -63,6 +74,7 @@ for (const language of languages) {
     await page.evaluate(() => window.volvaneSim!.accessory.connect());
     await runUntil(page, async () => ((await deviceInfo.textContent()) ?? '').includes(accessorySerial), 3_000);
     await expect(page.getByTestId('battery-percentage')).toHaveText(/^[1-9]\d*%$/);
+    await expect(statusText(page)).toHaveText(statusTexts[language.name].connected);
     await screens.shoot('connected-again');
   });
 

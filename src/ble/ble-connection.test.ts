@@ -81,6 +81,15 @@ describe('connect', () => {
     expect(states).toEqual(normalCourse.slice(3));
   });
 
+  it('leaves a taken-over link that drops before its first stage disconnected, for the session to decide', async () => {
+    central.connected = true;
+    const connection = new BleConnection(powerBank);
+    central.drop();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(connection.connectionState.value).toBe(S.disconnected);
+    expect(central.calls).toEqual([]);
+  });
+
   it('ends in error with the listener message when the notification characteristic is missing', async () => {
     central.services = gattTable({ uuid: writeCharacteristicUuid });
     const connection = new BleConnection(powerBank);

@@ -98,7 +98,9 @@ export class BleConnection extends IotConnection {
         return;
       }
       await this._central.connect(this.device, { timeoutMs: connectTimeoutMs, mtu: requestedMtu });
-      if (this._stateIs(S.connecting)) this._setState(S.connected);
+      // A connect that answers before the task that marks the stage as running finds the link
+      // still in `waitConnect`; the marking task then leaves it alone.
+      if (this._stateIs(S.connecting) || this._stateIs(S.waitConnect)) this._setState(S.connected);
     } catch (error) {
       dLog('IotBluetooth', `连接失败: ${errorText(error)}`);
     } finally {
@@ -254,7 +256,9 @@ export class BleConnection extends IotConnection {
    * `connected`, under the same 30-second bound as `connect()`.
    */
   private _moveOnFromTakenOverLink(): void {
-    this._queueState(S.waitDiscover);
+    // Only from `connected`, as the sequencer does: a link lost before this task runs stays
+    // lost, and the session decides whether and when to reconnect.
+    this._queueState(S.waitDiscover, S.connected);
     void this._boundedOutcome(this._connectCompleter).catch(() => false);
   }
 

@@ -1,5 +1,5 @@
 import type { Subscription } from 'rxjs';
-import { effectScope, shallowRef, watch, type EffectScope } from 'vue';
+import { computed, effectScope, shallowRef, watch, type ComputedRef, type EffectScope } from 'vue';
 import { frameworkLog } from '../app-core/framework-log';
 import { PermissionManager } from '../app-core/permission-manager';
 import { AppRouters, AppRoutersNavigation } from '../app-core/routes/app-routers';
@@ -23,6 +23,8 @@ import { BleDetailValues } from './ble-detail-values';
 import { DetailDataMixin } from './detail-data-mixin';
 import type { DetailValues } from './detail-values';
 import { DeviceSelectionDialog } from './device-selection-dialog';
+import { LinkSearch } from './link-search';
+import { bleLinkStatus, type LinkStatus, type LinkStatusSource } from './link-status';
 import { PermissionDialog } from './permission-dialog';
 
 /** Power banks advertise a name that contains this text. */
@@ -43,7 +45,7 @@ const FAST_CHARGING_FEEDBACK_MS = 1_000;
  * offers what it finds in the device list, connects to the chosen one, asks it for its hardware
  * and battery information and keeps the answers as its current records.
  */
-export class BleDetailLogic extends RouterObserverMixin(DetailDataMixin) {
+export class BleDetailLogic extends RouterObserverMixin(DetailDataMixin) implements LinkStatusSource {
   /** The last hardware answer. */
   readonly hardwareInfo = shallowRef<DeviceHardwareInfoEvent | undefined>(undefined);
   /** The last battery answer. */
@@ -64,6 +66,34 @@ export class BleDetailLogic extends RouterObserverMixin(DetailDataMixin) {
   /** Counts the hardware requests: a request stops once a newer one has started. */
   private _deviceInfoRun = 0;
   private _permissionManager: PermissionManager | undefined;
+
+  /** The session that linked and has not been replaced since: it speaks for the link. */
+  private readonly _liveSession = shallowRef<BleSession | undefined>(undefined);
+  private readonly _connecting = shallowRef(false);
+  private readonly _deviceName = shallowRef<string | undefined>(undefined);
+  private readonly _notFound = shallowRef(false);
+  /** The running scan has listed a power bank. */
+  private _seenInScan = false;
+  /** Follows the live link and the scan for the status; apart from the page's scope, like the workers. */
+  private _linkScope: EffectScope | undefined;
+  /**
+   * A session that ends in `error` tries nothing more by itself: while the dashboard is open,
+   * scans look for the power bank with growing pauses, so that the list offers it once it is seen.
+   */
+  private readonly _search = new LinkSearch(() => void this.startScan(), SCAN_TIMEOUT_MS);
+
+  /** The link as the status line tells it. */
+  readonly linkStatus: ComputedRef<LinkStatus> = computed(() =>
+    bleLinkStatus({
+      connecting: this._connecting.value,
+      sessionState: this._liveSession.value?.connectionState.value,
+      deviceName: this._deviceName.value,
+      canScan: this.canScan,
+      scanning: this.scanner.isScanning.value,
+      notFound: this._notFound.value,
+      hasRecords: this.hardwareInfo.value !== undefined || this.batteryInfo.value !== undefined,
+    }),
+  );
 
   /**
    * Handles the Bluetooth permission, then the location permission; its creation starts its
@@ -114,6 +144,7 @@ export class BleDetailLogic extends RouterObserverMixin(DetailDataMixin) {
     this._loadHistoryRecords();
     this._startEchartTimer();
     this._initListen();
+    this._followLink();
     this.permissionDidUpdate();
   }
 
@@ -172,6 +203,14 @@ export class BleDetailLogic extends RouterObserverMixin(DetailDataMixin) {
   override listenRouteChange(_data: RouterStreamData): void {
     if (AppRoutersNavigation.current === AppRouters.bleDetail) void this.startScan();
     else this.lastAutoShowTime = undefined;
+    this._searchWhileLost();
+  }
+
+  /** Scans at once, and lets the list open as soon as the power bank is seen. */
+  retryLink(): void {
+    if (!this.linkStatus.value.canRetry) return;
+    this.lastAutoShowTime = undefined;
+    void this.startScan();
   }
 
   /**
@@ -183,21 +222,29 @@ export class BleDetailLogic extends RouterObserverMixin(DetailDataMixin) {
     this.eventSubscription?.unsubscribe();
     this.eventSubscription = undefined;
     this.session?.dispose();
+    this._search.stop();
+    this._connecting.value = true;
+    this._liveSession.value = undefined;
+    this._deviceName.value = result.displayName || result.name;
     await this.stopScan();
     this.showLoadingStatus.value = true;
     const device = result.toIotDevice();
     if (!(device instanceof BleDevice)) {
       this.showLoadingStatus.value = false;
+      this._connecting.value = false;
       return;
     }
     const session = new BleSession(device);
     const connected = await session.connect();
     this.showLoadingStatus.value = false;
     this.lastAutoShowTime = undefined;
+    this._connecting.value = false;
+    this._notFound.value = !connected;
     if (!connected) {
       session.dispose();
       return;
     }
+    this._liveSession.value = session;
     this.session = session;
     this.connectStatus.value = ConnectStatus.connected;
     this._startEchartTimer();
@@ -243,6 +290,9 @@ export class BleDetailLogic extends RouterObserverMixin(DetailDataMixin) {
   /** Ends the chart timer, the scan, the event subscription and the workers; the session stays. */
   override onClose(): void {
     this._cancelEchartTimer();
+    this._search.stop();
+    this._linkScope?.stop();
+    this._linkScope = undefined;
     void this.stopScan();
     this.eventSubscription?.unsubscribe();
     this.eventSubscription = undefined;
@@ -252,6 +302,61 @@ export class BleDetailLogic extends RouterObserverMixin(DetailDataMixin) {
     this._workers = undefined;
     this.permissionManager.dispose();
     super.onClose();
+  }
+
+  /** Values left over from a link that is down are not live readings: the charts take none of them. */
+  override _calculateEchartData(): void {
+    if (this.linkStatus.value.stale) return;
+    super._calculateEchartData();
+  }
+
+  /**
+   * Follows the live link and the scan: a session in `error` is shown as lost and searched for,
+   * a linked one ends the search, and a scan that ends without a power bank says so.
+   */
+  private _followLink(): void {
+    this._linkScope?.stop();
+    const scope = effectScope(true);
+    this._linkScope = scope;
+    scope.run(() => {
+      watch(
+        () => this._liveSession.value?.connectionState.value,
+        (state) => {
+          if (state === DeviceConnectionState.error) {
+            // The session publishes no loss for a link that failed while it came up again.
+            this.connectStatus.value = ConnectStatus.disconnected;
+          }
+          this._searchWhileLost();
+        },
+        { flush: 'sync' },
+      );
+      watch(
+        this.scanner.isScanning,
+        (scanning) => {
+          if (scanning) {
+            this._seenInScan = false;
+            this._notFound.value = false;
+          } else if (!this._connecting.value && this._liveSession.value === undefined) {
+            this._notFound.value = !this._seenInScan;
+          }
+        },
+        { flush: 'sync' },
+      );
+      watch(
+        this.scanner.scanResults,
+        (results) => {
+          if (results.length > 0) this._seenInScan = true;
+        },
+        { flush: 'sync' },
+      );
+    });
+  }
+
+  /** Searches while the dashboard is open and its link has ended in `error`; stops otherwise. */
+  private _searchWhileLost(): void {
+    const lost = this._liveSession.value?.connectionState.value === DeviceConnectionState.error;
+    if (lost && AppRoutersNavigation.current === AppRouters.bleDetail) this._search.start();
+    else this._search.stop();
   }
 
   private _followEvents(session: BleSession): Subscription {

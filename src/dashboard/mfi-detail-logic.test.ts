@@ -53,9 +53,12 @@ async function loadMfiRoad(knobText = 'mfi-interval=60000', { answerDelayMs = 0 
   }
   /** The native side calls in with a complete record, as the accessory does on its own. */
   const pushRecord = () => void (mfiChannel as SimMethodChannel).callApp('didReceiveAllInfo', channels.accessory.battery.productMap({ legacyKeys: false }));
+  /** The native side reports a link status by its position. */
+  const pushStatus = (position: number) => void (mfiChannel as SimMethodChannel).callApp('onConnectStatusChanged', position);
   const deviceLines = () => debug.mock.calls.filter(([module]) => module === 'Device').map(([, message]) => message);
   const open = () => ControllerRegistry.put(new MfiDetailLogic(), { tag: 'mfi', permanent: true });
-  return { channels, overlays, invoked, pushRecord, deviceLines, open, ConnectStatus };
+  const { LinkPhase } = await import('./link-status');
+  return { channels, overlays, invoked, pushRecord, pushStatus, deviceLines, open, ConnectStatus, LinkPhase };
 }
 
 describe('MfiDetailLogic', () => {
@@ -94,6 +97,30 @@ describe('MfiDetailLogic', () => {
     const points = logic.voltageList.value.length;
     await vi.advanceTimersByTimeAsync(3_000);
     expect(logic.voltageList.value).toHaveLength(points);
+  });
+
+  it('tells the link as the native side reports it, and a record kept while the link is not up as stale, sampling none of it', async () => {
+    const road = await loadMfiRoad('mfi-interval=1000');
+    const logic = road.open();
+    const { LinkPhase } = road;
+    expect(logic.linkStatus.value.phase).toBe(LinkPhase.idle);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(logic.linkStatus.value.phase).toBe(LinkPhase.connecting);
+    await vi.advanceTimersByTimeAsync(CONNECTED_AFTER_MS);
+    expect(logic.linkStatus.value).toMatchObject({ phase: LinkPhase.connected, deviceName: 'PB-20K', stale: false, canRetry: false });
+
+    // A native side that reports connecting again without a loss first: the record stays, but it is not live.
+    road.pushStatus(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logic.linkStatus.value).toMatchObject({ phase: LinkPhase.connecting, stale: true });
+    expect(logic.productModel).toBe('PB-20K');
+    const points = logic.voltageList.value.length;
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(logic.voltageList.value).toHaveLength(points);
+
+    road.channels.accessory.disconnect();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logic.linkStatus.value).toMatchObject({ phase: LinkPhase.disconnected, stale: false });
   });
 
   it('ends the live activities on a failed connection even without a record', async () => {

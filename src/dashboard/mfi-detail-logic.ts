@@ -1,4 +1,4 @@
-import { shallowRef } from 'vue';
+import { computed, shallowRef, type ComputedRef } from 'vue';
 import { dLog } from '../log/log';
 import { BatteryProductInfo } from '../mfi/battery-product-info';
 import { ConnectStatus, connectStatusText } from '../mfi/connect-status';
@@ -6,6 +6,7 @@ import { LiveActivity } from '../mfi/live-activity';
 import { OstrevoMfiService } from '../mfi/ostrevo-mfi-service';
 import { DetailDataMixin } from './detail-data-mixin';
 import type { DetailValues } from './detail-values';
+import { mfiLinkStatus, type LinkStatus, type LinkStatusSource } from './link-status';
 import { MfiDetailValues } from './mfi-detail-values';
 
 const MODULE = 'Device';
@@ -17,12 +18,16 @@ const RECORD_BLINK_MS = 500;
  * controller starts it, follows the statuses it reports, takes every record it delivers as the
  * current record, and asks for one once the link is up.
  */
-export class MfiDetailLogic extends DetailDataMixin {
+export class MfiDetailLogic extends DetailDataMixin implements LinkStatusSource {
   /** The current record. */
   readonly productInfo = shallowRef<BatteryProductInfo | undefined>(undefined);
   /** The link as the native side reports it. */
   readonly connectStatus = shallowRef(ConnectStatus.none);
   readonly mfiService = OstrevoMfiService.instance;
+  /** The link as the status line tells it. */
+  readonly linkStatus: ComputedRef<LinkStatus> = computed(() =>
+    mfiLinkStatus(this.connectStatus.value, this.productInfo.value?.productType, this.productInfo.value !== undefined),
+  );
 
   protected override get _detailValues(): DetailValues {
     return new MfiDetailValues(this.productInfo.value);
@@ -43,6 +48,15 @@ export class MfiDetailLogic extends DetailDataMixin {
     this.mfiService.connectStatusCallback = (status) => this._didChangeConnectStatus(status);
     // Where there is no native side the dashboard keeps its initial values, without a message.
     this.mfiService.init().catch(() => undefined);
+  }
+
+  /** The native side connects by itself: there is nothing for the app to retry. */
+  retryLink(): void {}
+
+  /** A record kept while the link is not up is not a live reading: the charts take none of it. */
+  override _calculateEchartData(): void {
+    if (this.linkStatus.value.stale) return;
+    super._calculateEchartData();
   }
 
   /** Ends the chart timer; the service's handlers stay installed. */

@@ -109,4 +109,11 @@ export const LanguageIntl = defineIntl('LanguageIntl', {
   locationPermissionDesc: { en: 'Location permission is needed to assist Bluetooth in discovering nearby devices', zh: '定位权限用于辅助蓝牙搜索设备' },
   // Health grades between Good and Poor
   fair: { en: 'Fair', zh: '一般' },
+  // Link status line of the Bluetooth and direct-connection dashboards
+  linkScanning: { en: 'Searching for power banks…', zh: '正在搜索充电宝…' },
+  linkLost: { en: 'Lost, looking for the device…', zh: '连接已断开，正在查找设备…' },
+  linkNotFound: { en: 'No power bank found', zh: '未找到充电宝' },
+  linkConnectFailed: { en: 'Connection failed', zh: '连接失败' },
+  linkRetry: { en: 'Retry', zh: '重试' },
+  linkStaleValues: { en: 'Not live', zh: '非实时' },
 });

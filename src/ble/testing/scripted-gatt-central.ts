@@ -38,7 +38,8 @@ export const fullTable = (): BleService[] =>
  */
 export class ScriptedGattCentral {
   connected = false;
-  delayMs = 100;
+  /** How long each operation takes; 'microtask' answers within the current task. */
+  delayMs: number | 'microtask' = 100;
   connectReply: Reply = 'ok';
   discoverReply: Reply = 'ok';
   writeReply: Reply = 'ok';
@@ -105,7 +106,8 @@ export class ScriptedGattCentral {
 
   private async _reply(reply: Reply): Promise<void> {
     if (reply === 'never') return new Promise(() => undefined);
-    await new Promise((resolve) => setTimeout(resolve, this.delayMs));
+    const delayMs = this.delayMs;
+    await (delayMs === 'microtask' ? Promise.resolve() : new Promise((resolve) => setTimeout(resolve, delayMs)));
     if (reply instanceof Error) throw reply;
   }
 

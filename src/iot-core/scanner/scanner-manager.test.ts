@@ -106,6 +106,25 @@ describe('ScannerManager', () => {
     expect(central.results.observed || central.scanning.observed).toBe(false);
   });
 
+  it('never lists a device outside the filter, also for a scan started while a stop is under way', async () => {
+    const { central, ScannerManager } = scanning;
+    const manager = ScannerManager.instance;
+    manager.start(B12_SCAN);
+    await vi.advanceTimersByTimeAsync(1_000);
+    central.advertise(['B12-A', 'AA:01'], ['Speaker', 'AA:02'], ['Watch', 'AA:03']);
+
+    const seen = new Set<string>();
+    const stopWatch = watch(manager.scanResults, (list) => list.forEach((result) => seen.add(result.name)), { flush: 'sync' });
+    const stopped = manager.stop();
+    // The new scanner is made while the platform still holds the last scan's whole list.
+    manager.start(B12_SCAN);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await stopped;
+    central.advertise(['Speaker', 'AA:02'], ['B12-A', 'AA:01']);
+    stopWatch();
+    expect([...seen]).toEqual(['B12-A']);
+  });
+
   it('logs a stop without scanners and stays empty', async () => {
     const { central, ScannerManager, lines } = scanning;
     await ScannerManager.instance.stop();

@@ -4,6 +4,7 @@ import { Deferred } from '../../lib/deferred';
 import { errorText } from '../../lib/errors';
 import { dLog } from '../../log/log';
 import { BluetoothCanner } from './bluetooth-canner';
+import type { FilterRule } from './filter-rule';
 import type { IotScanResult } from './iot-scan-result';
 import type { IotScanner } from './iot-scanner';
 import type { ScanOptions } from './scan-options';
@@ -27,6 +28,11 @@ export class ScannerManager {
   private readonly _subscriptions: Subscription[] = [];
   /** The two subscriptions that follow each scanner, for ending them with it. */
   private readonly _followers = new Map<IotScanner, readonly Subscription[]>();
+  /**
+   * The filter of each scanner's scan. A scanner lists everything the platform has until its
+   * start has run (a start queued behind a stop runs late), so the list is filtered here too.
+   */
+  private readonly _filters = new Map<IotScanner, FilterRule>();
   private readonly _scanResults = shallowRef<readonly IotScanResult[]>([]);
   private readonly _isScanning = shallowRef(false);
   /** Stops under way; while any runs, the combined list stays empty. */
@@ -63,6 +69,7 @@ export class ScannerManager {
       });
       this._subscriptions.push(resultsSubscription, scanningSubscription);
       this._followers.set(scanner, [resultsSubscription, scanningSubscription]);
+      this._filters.set(scanner, options.filter);
       if (!this._scanners.includes(scanner)) this._scanners.push(scanner);
 
       const remove = () => this._removeScanner(scanner, scanningSubscription, resultsSubscription);
@@ -121,6 +128,7 @@ export class ScannerManager {
         removeFrom(this._subscriptions, subscription);
       }
       this._followers.delete(scanner);
+      this._filters.delete(scanner);
       try {
         scanner.dispose();
       } catch (error) {
@@ -138,6 +146,7 @@ export class ScannerManager {
     resultsSubscription.unsubscribe();
     removeFrom(this._subscriptions, resultsSubscription);
     this._followers.delete(scanner);
+    this._filters.delete(scanner);
     removeFrom(this._scanners, scanner);
     this._updateCombinedResults();
     this._updateScanningState();
@@ -150,7 +159,13 @@ export class ScannerManager {
 
   private _updateCombinedResults(): void {
     if (this._stopping > 0) return;
-    this._scanResults.value = _ScanResultMerger._merge(this._scanners.map((scanner) => scanner.scanResults.value));
+    this._scanResults.value = _ScanResultMerger._merge(
+      this._scanners.map((scanner) => {
+        const filter = this._filters.get(scanner);
+        const list = scanner.scanResults.value;
+        return filter ? list.filter((result) => filter.matches(result)) : list;
+      }),
+    );
   }
 }
 

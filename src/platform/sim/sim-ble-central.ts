@@ -26,6 +26,7 @@ interface Timing {
 const normal: Timing = { foundAfterMs: 1200, connectMs: 600, discoverMs: 300, notifyMs: 50, disconnectMs: 100, answerMs: 150 };
 const slow: Timing = { foundAfterMs: 6000, connectMs: 4000, discoverMs: 2000, notifyMs: 800, disconnectMs: 500, answerMs: 2500 };
 const defaultDropAfterMs = 20_000;
+const defaultAwayS = 60;
 
 /**
  * The demo's Bluetooth central with one simulated power bank in range.
@@ -35,7 +36,8 @@ const defaultDropAfterMs = 20_000;
  * the link that long after each connect, 20 s by default), `ble-refuse` (connect fails),
  * `ble-no-char` (no 00001234… characteristic), `ble-notify-fail` (notification set-up
  * fails), `ble-echo` (the app's own writes come back as received values),
- * `ble-latency=<ms>` (answer delay; 0 allowed).
+ * `ble-latency=<ms>` (answer delay; 0 allowed), `ble-away[=s]` (each drop of `ble-drop` takes
+ * the power bank out of reach that long, 60 s by default, before it advertises again).
  */
 export class SimBleCentral implements BleCentral {
   readonly powerBank: SimPowerBank;
@@ -52,8 +54,10 @@ export class SimBleCentral implements BleCentral {
   private _absent: boolean;
   private _refuse: boolean;
   private readonly _dropAfterMs: number | undefined;
-  private readonly _notifyFails: boolean;
+  private _notifyFails: boolean;
   private readonly _echo: boolean;
+  private readonly _awayMs: number | undefined;
+  private _backInReach: ReturnType<typeof setTimeout> | undefined;
   private _connected = false;
   private _knownServices: readonly BleService[] = [];
 
@@ -71,6 +75,7 @@ export class SimBleCentral implements BleCentral {
     this._dropAfterMs = knobs.has('ble-drop') ? knobs.number('ble-drop', defaultDropAfterMs) : undefined;
     this._notifyFails = knobs.has('ble-notify-fail');
     this._echo = knobs.has('ble-echo');
+    this._awayMs = knobs.has('ble-away') ? knobs.number('ble-away', defaultAwayS) * 1000 : undefined;
   }
 
   get adapterState(): BleAdapterState {
@@ -103,7 +108,7 @@ export class SimBleCentral implements BleCentral {
     this._scanResults.next([]);
     this._isScanning.next(true);
     this._scanTimer(() => {
-      if (!this._absent) this._scanResults.next([{ device: this._device, advertisedName: this.powerBank.name, rssi: -58 }]);
+      if (!this._absent) this._scanResults.next([this._advertisement()]);
     }, this._timing.foundAfterMs);
     this._scanTimer(() => this._endScan(), options.timeoutMs);
   }
@@ -142,7 +147,8 @@ export class SimBleCentral implements BleCentral {
     if (this._connected) return;
     this._connected = true;
     this.powerBank.linkUp((uuid, value) => this._value(uuid).next(value));
-    if (this._dropAfterMs !== undefined) this._linkTimer(() => this.dropLink(), this._dropAfterMs);
+    const awayMs = this._awayMs;
+    if (this._dropAfterMs !== undefined) this._linkTimer(() => (awayMs === undefined ? this.dropLink() : this.goOutOfReach(awayMs)), this._dropAfterMs);
     this._connectionStates.next('connected');
   }
 
@@ -191,6 +197,21 @@ export class SimBleCentral implements BleCentral {
     if (this._connected) this._linkDown();
   }
 
+  /**
+   * The power bank leaves for `ms`: the link drops, and meanwhile nothing advertises and connects
+   * time out. Back in reach, it shows up in a scan that is running.
+   */
+  goOutOfReach(ms: number): void {
+    this._absent = true;
+    this.dropLink();
+    clearTimeout(this._backInReach);
+    this._backInReach = setTimeout(() => {
+      this._backInReach = undefined;
+      this._absent = false;
+      if (this._isScanning.value) this._scanResults.next([this._advertisement()]);
+    }, ms);
+  }
+
   setSilent(silent: boolean): void {
     this.powerBank.silent = silent;
   }
@@ -203,6 +224,11 @@ export class SimBleCentral implements BleCentral {
   /** Nothing advertises and connects time out; the current link stays until dropped. */
   setAbsent(absent: boolean): void {
     this._absent = absent;
+  }
+
+  /** Notification set-ups fail from now on, as with `ble-notify-fail`; the link stays. */
+  setNotifyFails(fails: boolean): void {
+    this._notifyFails = fails;
   }
 
   setRefuse(refuse: boolean): void {
@@ -230,6 +256,10 @@ export class SimBleCentral implements BleCentral {
     this.powerBank.linkDown();
     for (const value of this._values.values()) value.next(new Uint8Array(0));
     this._connectionStates.next('disconnected');
+  }
+
+  private _advertisement(): BleScanEntry {
+    return { device: this._device, advertisedName: this.powerBank.name, rssi: -58 };
   }
 
   private _value(uuid: string): BehaviorSubject<Uint8Array> {

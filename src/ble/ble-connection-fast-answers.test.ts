@@ -36,3 +36,18 @@ it('ends in error at once when the platform refuses the connect before the stage
   expect(result).toBe(false);
   expect(states).toEqual([S.waitConnect, S.error]);
 });
+
+// A platform that answers the connect before the marking task runs (a device the phone still
+// holds, an answer within microtasks) must not leave the link in `connecting` for 30 seconds.
+it.each([
+  ['within microtasks', 'microtask' as const],
+  ['in the next task', 0],
+])('goes on to linked when the platform connect answers %s, before the stage is marked running', async (_, delayMs) => {
+  central.delayMs = delayMs;
+  const connection = new BleConnection(powerBank);
+  let result: boolean | undefined;
+  void connection.connect().then((value) => (result = value));
+  await vi.advanceTimersByTimeAsync(100);
+  expect(result).toBe(true);
+  expect(connection.connectionState.value).toBe(S.linked);
+});

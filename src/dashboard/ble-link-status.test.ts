@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LinkPhase } from './link-status';
+import { connectedDashboard, loadBleRoad, type BleRoad } from './testing/ble-road';
+
+const SCAN_MS = 30_000;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 0 });
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.clearAllTimers();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function quietRoad(knobs = '') {
+  const road = await loadBleRoad(knobs);
+  const { Log } = await import('../log/log');
+  vi.spyOn(Log, 'd').mockImplementation(() => undefined);
+  vi.spyOn(Log, 'i').mockImplementation(() => undefined);
+  return road;
+}
+
+/** The page-clock times at which the platform scan started, in seconds. */
+function scanStartTimes(road: BleRoad): () => number[] {
+  const starts: number[] = [];
+  const start = road.central.startScan.bind(road.central);
+  vi.spyOn(road.central, 'startScan').mockImplementation((options) => {
+    starts.push(Date.now() / 1000);
+    return start(options);
+  });
+  return () => starts;
+}
+
+const deviceListShowing = (road: BleRoad) => road.overlays.isShowing('BleListDialog');
+
+describe('a Bluetooth dashboard whose link is lost', () => {
+  it('looks for a power bank out of reach across the reconnect with growing pauses, and offers it once it is seen', async () => {
+    const road = await quietRoad();
+    const logic = await connectedDashboard(road);
+    expect(logic.linkStatus.value).toMatchObject({ phase: LinkPhase.connected, deviceName: 'Volvane-B12-0A3F', stale: false });
+    const starts = scanStartTimes(road);
+
+    road.central.goOutOfReach(10 * 60_000);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logic.linkStatus.value.phase).toBe(LinkPhase.lost);
+    const lostAt = Date.now() / 1000;
+    // The session's own try 5 seconds later runs out its 30 seconds and ends in error.
+    await vi.advanceTimersByTimeAsync(5_000 + 30_000 + 100);
+    const failedAt = lostAt + 35;
+    expect(logic.linkStatus.value).toMatchObject({ phase: LinkPhase.lost, canRetry: true });
+
+    await vi.advanceTimersByTimeAsync(4 * 60_000);
+    const pauses = starts().map((time, i) => Math.round(time - (i === 0 ? failedAt : starts()[i - 1]! + SCAN_MS / 1000)));
+    expect(pauses).toEqual([5, 10, 20, 40, 60].slice(0, pauses.length));
+    expect(pauses.length).toBeGreaterThanOrEqual(4);
+    expect(deviceListShowing(road)).toBe(false);
+
+    // Back in reach: the scan under way, or the next one, sees it and the list offers it.
+    road.central.goOutOfReach(0);
+    await vi.advanceTimersByTimeAsync(SCAN_MS + 60_000 + 1_300);
+    expect(deviceListShowing(road)).toBe(true);
+    expect(logic.linkStatus.value.phase).toBe(LinkPhase.lost);
+  });
+
+  it('offers the power bank again when its link failed while the services were being discovered anew', async () => {
+    const road = await quietRoad();
+    const logic = await connectedDashboard(road);
+    await vi.advanceTimersByTimeAsync(2_000);
+    // The discovery fails before the platform says anything of the link: no loss is published.
+    vi.spyOn(road.central, 'discoverServices').mockRejectedValueOnce(new Error('GATT 133'));
+    road.central.invalidateServices();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(logic.linkStatus.value).toMatchObject({ phase: LinkPhase.lost, stale: true });
+    const points = logic.voltageList.value.length;
+
+    await vi.advanceTimersByTimeAsync(5_000 + 1_300);
+    expect(deviceListShowing(road)).toBe(true);
+    // The records left over are not sampled as live readings meanwhile.
+    expect(logic.voltageList.value.length).toBe(points);
+
+    // The platform still holds the device: the new session takes the link over and brings it up.
+    road.overlays.close('BleListDialog');
+    void logic.connectDevice(road.scanner.scanResults.value[0]!);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(logic.linkStatus.value).toMatchObject({ phase: LinkPhase.connected, stale: false });
+  });
+
+  it('stops looking when the dashboard is left, and looks again on return', async () => {
+    const road = await quietRoad();
+    const logic = await connectedDashboard(road);
+    const starts = scanStartTimes(road);
+    road.central.goOutOfReach(10 * 60_000);
+    await vi.advanceTimersByTimeAsync(35_100);
+
+    await road.navigator.push('/choose');
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(starts()).toEqual([]);
+
+    await road.navigator.pop();
+    // The route change scans at once; the search's tries follow with pauses of 5 s (within that
+    // scan), then 10 s after it.
+    await vi.advanceTimersByTimeAsync(5_000 + SCAN_MS + 10_000 + 100);
+    expect(starts()).toHaveLength(2);
+    expect(logic.linkStatus.value.phase).toBe(LinkPhase.lost);
+  });
+});
+
+describe('the Bluetooth link status', () => {
+  it('tells scanning, then not found with a retry that scans again', async () => {
+    const road = await quietRoad('ble-absent');
+    const logic = road.open();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(logic.linkStatus.value).toMatchObject({ phase: LinkPhase.scanning, canRetry: false });
+
+    await vi.advanceTimersByTimeAsync(SCAN_MS);
+    expect(logic.linkStatus.value).toMatchObject({ phase: LinkPhase.notFound, canRetry: true });
+
+    road.central.setAbsent(false);
+    logic.retryLink();
+    await vi.advanceTimersByTimeAsync(1_300);
+    expect(logic.linkStatus.value.phase).toBe(LinkPhase.scanning);
+    expect(deviceListShowing(road)).toBe(true);
+  });
+
+  it('tells a failed connect as not found, with a retry', async () => {
+    const road = await quietRoad('ble-refuse');
+    const logic = road.open();
+    await vi.advanceTimersByTimeAsync(1_300);
+    const result = road.scanner.scanResults.value[0]!;
+    road.overlays.close('BleListDialog');
+    const connecting = logic.connectDevice(result);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(logic.linkStatus.value).toMatchObject({ phase: LinkPhase.connecting, deviceName: 'Volvane-B12-0A3F' });
+    await vi.advanceTimersByTimeAsync(1_000);
+    await connecting;
+    expect(logic.linkStatus.value).toMatchObject({ phase: LinkPhase.notFound, canRetry: true });
+  });
+});
