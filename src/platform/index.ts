@@ -9,6 +9,7 @@ import type { KeyValueStore } from './key-value-store';
 import type { MethodChannel } from './method-channel';
 import type { Permissions } from './permissions';
 import type { PhoneBattery } from './phone-battery';
+import type { ReadingsDatabase } from './readings-database';
 import type { Screen } from './screen';
 
 export type PlatformKind = 'sim' | 'device';
@@ -27,6 +28,7 @@ export interface Platform {
   readonly screen: Screen;
   readonly appAssets: AppAssets;
   readonly appProcess: AppProcess;
+  readonly readingsDatabase: ReadingsDatabase;
   /** The named channel to native code; the same instance for the same name. */
   methodChannel(name: string): MethodChannel;
 }

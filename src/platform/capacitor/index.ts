@@ -11,6 +11,7 @@ import { createCapacitorMethodChannels } from './method-channel';
 import { createCapacitorPermissions } from './permissions';
 import { createCapacitorPhoneBattery } from './phone-battery';
 import { createCapacitorScreen } from './screen';
+import { IdbReadingsDatabase } from './readings-database-idb';
 
 /** The phone's (or the browser's) real ports. */
 export function createDevicePlatform(): Platform {
@@ -28,6 +29,7 @@ export function createDevicePlatform(): Platform {
     screen: createCapacitorScreen(),
     appAssets: createBundleAppAssets(),
     appProcess: createCapacitorAppProcess(),
+    readingsDatabase: new IdbReadingsDatabase(),
     methodChannel,
   };
 }

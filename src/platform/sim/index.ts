@@ -1,5 +1,6 @@
 import { createBundleAppAssets } from '../capacitor/app-assets';
 import { showClosedScreen } from '../capacitor/app-process';
+import { IdbReadingsDatabase } from '../capacitor/readings-database-idb';
 import type { Platform } from '../index';
 import { SimBleCentral } from './sim-ble-central';
 import { SimConnectivity } from './sim-connectivity';
@@ -71,6 +72,8 @@ export function createSimPlatform(knobs: SimKnobs = SimKnobs.fromLocation()): Pl
         showClosedScreen(code);
       },
     },
+    // The demo keeps its readings for real, in the browser's IndexedDB, so a reload keeps them too.
+    readingsDatabase: new IdbReadingsDatabase(knobs.has('empty-store') ? `volvane-readings-${Date.now()}` : undefined),
     methodChannel: channels.methodChannel,
   };
 }
