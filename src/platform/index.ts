@@ -3,6 +3,7 @@ import type { AppProcess } from './app-process';
 import type { BleCentral } from './ble-central';
 import type { Connectivity } from './connectivity';
 import type { DeviceInfo } from './device-info';
+import type { FileSharing } from './file-sharing';
 import type { FileSystem } from './file-system';
 import type { InvocationLinks } from './invocation-links';
 import type { KeyValueStore } from './key-value-store';
@@ -29,6 +30,7 @@ export interface Platform {
   readonly appAssets: AppAssets;
   readonly appProcess: AppProcess;
   readonly readingsDatabase: ReadingsDatabase;
+  readonly fileSharing: FileSharing;
   /** The named channel to native code; the same instance for the same name. */
   methodChannel(name: string): MethodChannel;
 }

@@ -4,6 +4,7 @@ import { createCapacitorAppProcess } from './app-process';
 import { createCapacitorBleCentral } from './ble-central';
 import { CapacitorConnectivity } from './connectivity';
 import { CapacitorDeviceInfo } from './device-info';
+import { CapacitorFileSharing } from './file-sharing';
 import { createFileSystem } from './file-system';
 import { CapacitorInvocationLinks } from './invocation-links';
 import { createCapacitorKeyValueStore } from './key-value-store';
@@ -30,6 +31,7 @@ export function createDevicePlatform(): Platform {
     appAssets: createBundleAppAssets(),
     appProcess: createCapacitorAppProcess(),
     readingsDatabase: new IdbReadingsDatabase(),
+    fileSharing: new CapacitorFileSharing(),
     methodChannel,
   };
 }
