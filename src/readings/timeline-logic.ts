@@ -39,6 +39,8 @@ export class TimelineLogic extends AppController {
   readonly to = shallowRef(0);
   readonly data = shallowRef<ReadingsRangeData | undefined>(undefined);
   readonly energy = shallowRef<readonly DayEnergy[]>([]);
+  /** Times of the self-checks to mark, ms since the epoch. */
+  readonly checks = shallowRef<readonly number[]>([]);
   /** True until the first window has been read. */
   readonly loading = shallowRef(true);
 
