@@ -3,12 +3,14 @@ import type { AppProcess } from './app-process';
 import type { BleCentral } from './ble-central';
 import type { Connectivity } from './connectivity';
 import type { DeviceInfo } from './device-info';
+import type { FileSharing } from './file-sharing';
 import type { FileSystem } from './file-system';
 import type { InvocationLinks } from './invocation-links';
 import type { KeyValueStore } from './key-value-store';
 import type { MethodChannel } from './method-channel';
 import type { Permissions } from './permissions';
 import type { PhoneBattery } from './phone-battery';
+import type { ReadingsDatabase } from './readings-database';
 import type { Screen } from './screen';
 
 export type PlatformKind = 'sim' | 'device';
@@ -27,6 +29,8 @@ export interface Platform {
   readonly screen: Screen;
   readonly appAssets: AppAssets;
   readonly appProcess: AppProcess;
+  readonly readingsDatabase: ReadingsDatabase;
+  readonly fileSharing: FileSharing;
   /** The named channel to native code; the same instance for the same name. */
   methodChannel(name: string): MethodChannel;
 }

@@ -11,6 +11,7 @@ export const galleryRoute = '/gallery';
 
 // The dashboard and its charts load with the first dashboard route, not with the first screen.
 const LinkDetailPage = (): Promise<RouteComponent> => import('./pages/LinkDetailPage.vue');
+const TimelinePage = (): Promise<RouteComponent> => import('./timeline/TimelinePage.vue');
 
 /** The page of each route (route name → page), in the order of the app's routes. */
 export const appPages: Readonly<Record<string, AppPage>> = {
@@ -19,5 +20,6 @@ export const appPages: Readonly<Record<string, AppPage>> = {
   [AppRouters.bleDetail.r]: LinkDetailPage,
   [AppRouters.mfiDetail.r]: LinkDetailPage,
   [AppRouters.nfcDetail.r]: LinkDetailPage,
+  [AppRouters.timeline.r]: TimelinePage,
   [galleryRoute]: GalleryPage,
 };

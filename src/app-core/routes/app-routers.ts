@@ -11,6 +11,8 @@ export class AppRouters {
   static readonly mfiDetail = new AppRouters('mfiDetail');
   static readonly nfcDetail = new AppRouters('nfcDetail');
   static readonly web = new AppRouters('web');
+  /** The battery timeline, beside the dashboard. */
+  static readonly timeline = new AppRouters('timeline');
 
   /** The members in enumeration order. */
   static readonly values: readonly AppRouters[] = [
@@ -21,6 +23,7 @@ export class AppRouters {
     AppRouters.mfiDetail,
     AppRouters.nfcDetail,
     AppRouters.web,
+    AppRouters.timeline,
   ];
 
   private constructor(readonly name: string) {}

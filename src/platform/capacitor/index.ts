@@ -4,6 +4,7 @@ import { createCapacitorAppProcess } from './app-process';
 import { createCapacitorBleCentral } from './ble-central';
 import { CapacitorConnectivity } from './connectivity';
 import { CapacitorDeviceInfo } from './device-info';
+import { CapacitorFileSharing } from './file-sharing';
 import { createFileSystem } from './file-system';
 import { CapacitorInvocationLinks } from './invocation-links';
 import { createCapacitorKeyValueStore } from './key-value-store';
@@ -11,6 +12,7 @@ import { createCapacitorMethodChannels } from './method-channel';
 import { createCapacitorPermissions } from './permissions';
 import { createCapacitorPhoneBattery } from './phone-battery';
 import { createCapacitorScreen } from './screen';
+import { IdbReadingsDatabase } from './readings-database-idb';
 
 /** The phone's (or the browser's) real ports. */
 export function createDevicePlatform(): Platform {
@@ -28,6 +30,8 @@ export function createDevicePlatform(): Platform {
     screen: createCapacitorScreen(),
     appAssets: createBundleAppAssets(),
     appProcess: createCapacitorAppProcess(),
+    readingsDatabase: new IdbReadingsDatabase(),
+    fileSharing: new CapacitorFileSharing(),
     methodChannel,
   };
 }

@@ -64,3 +64,15 @@ describe('WebScreen in the background and back', () => {
     screen.dispose();
   });
 });
+
+describe('WebScreen when the page is left', () => {
+  it('reports a pause on pagehide, which a reload can fire without hiding the page first', () => {
+    const { win } = page();
+    const screen = new WebScreen(win);
+    const states: AppLifecycleState[] = [];
+    screen.lifecycle$.subscribe((state) => states.push(state));
+    win.dispatchEvent(new Event('pagehide'));
+    expect(states).toEqual(['paused']);
+    screen.dispose();
+  });
+});

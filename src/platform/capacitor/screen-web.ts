@@ -61,6 +61,8 @@ export class WebScreen implements Screen {
       // The browser drops the wake lock whenever the page is hidden.
       if (visible && this._keepOn) void this._acquireWakeLock();
     });
+    // A reload or a closed tab may end the page without a visibility change first.
+    this._listen(win, 'pagehide', () => this._lifecycle.next('paused'));
   }
 
   async setKeepScreenOn(on: boolean): Promise<void> {

@@ -1,5 +1,7 @@
 import { createBundleAppAssets } from '../capacitor/app-assets';
 import { showClosedScreen } from '../capacitor/app-process';
+import { CapacitorFileSharing } from '../capacitor/file-sharing';
+import { IdbReadingsDatabase } from '../capacitor/readings-database-idb';
 import type { Platform } from '../index';
 import { SimBleCentral } from './sim-ble-central';
 import { SimConnectivity } from './sim-connectivity';
@@ -71,6 +73,10 @@ export function createSimPlatform(knobs: SimKnobs = SimKnobs.fromLocation()): Pl
         showClosedScreen(code);
       },
     },
+    // The demo keeps its readings for real, in the browser's IndexedDB, so a reload keeps them too.
+    readingsDatabase: new IdbReadingsDatabase(knobs.has('empty-store') ? `volvane-readings-${Date.now()}` : undefined),
+    // Exports reach the person at the demo as the browser's own downloads.
+    fileSharing: new CapacitorFileSharing(),
     methodChannel: channels.methodChannel,
   };
 }

@@ -1,0 +1,121 @@
+import 'fake-indexeddb/auto';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IdbReadingsDatabase } from '../platform/capacitor/readings-database-idb';
+import type { AppLifecycleState } from '../platform/screen';
+import type { Reading } from './reading';
+import { RollupLevel, rollupMean } from './reading-rollup';
+import { ReadingsRecorder } from './readings-recorder';
+
+const t0 = Date.UTC(2026, 11, 20, 10, 0, 0);
+let dbCount = 0;
+
+function reading(second: number, overrides: Partial<Reading> = {}): Reading {
+  return {
+    time: t0 + second * 1000,
+    link: 'ble',
+    device: 'VB20K2405180001',
+    voltage: 15_900,
+    current: 1_800,
+    temperature: 28.5,
+    power: 28.62,
+    remainingCapacity: 15_000,
+    fullCapacity: 19_400,
+    percentage: 77,
+    workState: 2,
+    ...overrides,
+  };
+}
+
+describe('ReadingsRecorder', () => {
+  let database: IdbReadingsDatabase;
+  let lifecycle: Subject<AppLifecycleState>;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: t0, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    database = new IdbReadingsDatabase(`readings-test-${dbCount++}`);
+    lifecycle = new Subject();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  function recorder(flushMs = 10_000): ReadingsRecorder {
+    return new ReadingsRecorder({ database, lifecycle$: lifecycle, flushMs });
+  }
+
+  it('writes a batch every 10 s with its minute and quarter-hour roll-ups', async () => {
+    const rec = recorder();
+    for (let s = 0; s < 9; s++) rec.record(reading(s, { voltage: 15_000 + s * 100 }));
+    expect(await database.readings('VB20K2405180001', t0, t0 + 60_000)).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await rec.flush();
+    const stored = await database.readings('VB20K2405180001', t0, t0 + 60_000);
+    expect(stored.map((r) => r.voltage)).toEqual([15_000, 15_100, 15_200, 15_300, 15_400, 15_500, 15_600, 15_700, 15_800]);
+    expect(stored[0]).toEqual(reading(0, { voltage: 15_000 }));
+    const [minute] = await database.rollups('VB20K2405180001', RollupLevel.minute, t0, t0 + 60_000);
+    expect(minute).toMatchObject({ count: 9, links: ['ble'], values: { voltage: { min: 15_000, max: 15_800, count: 9 } } });
+    expect(rollupMean(minute as never, 'voltage')).toBe(15_400);
+    // Eight 1-second steps at 28.62 W, discharging.
+    expect(minute!.energyOutWh).toBeCloseTo((8 * 28.62) / 3600, 9);
+    expect(minute!.energyInWh).toBe(0);
+  });
+
+  it('writes what is pending when the app goes to the background, so a reload loses nothing', async () => {
+    const rec = recorder();
+    rec.record(reading(0));
+    rec.record(reading(1));
+    lifecycle.next('paused');
+    await rec.flush();
+    expect(await database.readings('VB20K2405180001', t0, t0 + 2_000)).toHaveLength(2);
+  });
+
+  it('merges a second writer into the same stored buckets instead of replacing them', async () => {
+    const first = recorder();
+    const second = recorder();
+    first.record(reading(0, { voltage: 15_000 }));
+    second.record(reading(1, { voltage: 16_000, link: 'mfi' }));
+    await first.flush();
+    await second.flush();
+    const [minute] = await database.rollups('VB20K2405180001', RollupLevel.minute, t0, t0 + 60_000);
+    expect(minute).toMatchObject({ count: 2, values: { voltage: { min: 15_000, max: 16_000, sum: 31_000 } } });
+    expect([...minute!.links].sort()).toEqual(['ble', 'mfi']);
+    expect(await database.readings('VB20K2405180001', t0, t0 + 2_000)).toHaveLength(2);
+  });
+
+  it('keeps a batch whose write failed and writes it with the next one', async () => {
+    const rec = recorder();
+    const write = vi.spyOn(database, 'write').mockRejectedValueOnce(new Error('QuotaExceededError'));
+    rec.record(reading(0));
+    await rec.flush();
+    rec.record(reading(1));
+    await rec.flush();
+    expect(write).toHaveBeenCalledTimes(2);
+    expect(await database.readings('VB20K2405180001', t0, t0 + 2_000)).toHaveLength(2);
+    const [minute] = await database.rollups('VB20K2405180001', RollupLevel.minute, t0, t0 + 60_000);
+    expect(minute!.count).toBe(2);
+  });
+
+  it('removes readings and buckets older than the retention at start', async () => {
+    const old = recorder();
+    old.record(reading(0));
+    old.record(reading(3_600 * 24 * 40));
+    await old.flush();
+    const pruner = new ReadingsRecorder({
+      database,
+      lifecycle$: lifecycle,
+      now: () => t0 + 3_600_000 * 24 * 40,
+      retentionMs: 31 * 24 * 3_600_000,
+    });
+    await pruner.flush();
+    expect(await database.readings('VB20K2405180001', 0, Number.MAX_SAFE_INTEGER)).toHaveLength(1);
+    expect(await database.rollups('VB20K2405180001', RollupLevel.quarter, 0, Number.MAX_SAFE_INTEGER)).toHaveLength(1);
+  });
+
+  it('absent values stay absent through the store', async () => {
+    const rec = recorder();
+    const nfc: Reading = { time: t0, link: 'nfc', device: 'VB1', voltage: 15_400 };
+    rec.record(nfc);
+    await rec.flush();
+    expect(await database.readings('VB1', t0, t0 + 1)).toEqual([nfc]);
+    expect(await database.devices()).toEqual(['VB1']);
+  });
+});

@@ -1,0 +1,129 @@
+import { shallowRef, watch, type WatchStopHandle } from 'vue';
+import { AppController } from '../app-core/controller-registry';
+import { platform } from '../platform';
+import type { ShareOutcome } from '../platform/file-sharing';
+import { exportReadingsCsv } from './readings-export';
+import { ReadingsRecorder } from './readings-recorder';
+import { energyPerDay, readRange, type ReadingsRangeData } from './readings-range';
+
+const hour = 3_600_000;
+const day = 24 * hour;
+
+/** The ranges the timeline offers, by their span in ms. */
+export const TimelineRange = { hour: hour, day: day, week: 7 * day, month: 30 * day } as const;
+export type TimelineRange = (typeof TimelineRange)[keyof typeof TimelineRange];
+
+/** The shortest span a zoom can reach: below a minute there is little to see between seconds. */
+const MIN_ZOOM_MS = 60_000;
+/** Energy per day is shown for this many days back. */
+const ENERGY_DAYS = 7;
+
+/** Energy into and out of the pack on one local day. */
+export interface DayEnergy {
+  readonly day: number;
+  readonly inWh: number;
+  readonly outWh: number;
+}
+
+/**
+ * The timeline page's state: the device, the range or zoomed window, its points, and energy per
+ * day. Each window reads from the roll-up level that keeps it to a few thousand points; a window
+ * that ends now is read again after every write of the recorder, so the timeline follows the link.
+ */
+export class TimelineLogic extends AppController {
+  readonly devices = shallowRef<readonly string[]>([]);
+  readonly device = shallowRef<string | undefined>(undefined);
+  readonly range = shallowRef<TimelineRange>(TimelineRange.hour);
+  /** The window shown: the range up to now, or a zoomed part of it. */
+  readonly from = shallowRef(0);
+  readonly to = shallowRef(0);
+  readonly data = shallowRef<ReadingsRangeData | undefined>(undefined);
+  readonly energy = shallowRef<readonly DayEnergy[]>([]);
+  /** Times of the self-checks to mark, ms since the epoch. */
+  readonly checks = shallowRef<readonly number[]>([]);
+  /** True until the first window has been read. */
+  readonly loading = shallowRef(true);
+
+  private _followsNow = true;
+  private _reads = 0;
+  private _stopWatch: WatchStopHandle | undefined;
+
+  constructor(
+    private readonly _recorder: ReadingsRecorder = ReadingsRecorder.instance,
+    private readonly _now: () => number = Date.now,
+  ) {
+    super();
+  }
+
+  override onInit(): void {
+    this._stopWatch = watch(this._recorder.written, () => {
+      if (this._followsNow) void this._read(this._now() - this.range.value, this._now());
+    });
+    void this.reload();
+  }
+
+  override onClose(): void {
+    this._stopWatch?.();
+    this._stopWatch = undefined;
+  }
+
+  /** Writes what is pending, then reads the device list and the current range again. */
+  async reload(): Promise<void> {
+    await this._recorder.flush();
+    const devices = await platform().readingsDatabase.devices();
+    this.devices.value = devices;
+    if (this.device.value === undefined || !devices.includes(this.device.value)) this.device.value = devices[0];
+    await this.selectRange(this.range.value);
+  }
+
+  selectDevice(device: string): Promise<void> {
+    this.device.value = device;
+    return this.selectRange(this.range.value);
+  }
+
+  /** Shows the range up to now. */
+  selectRange(range: TimelineRange): Promise<void> {
+    this.range.value = range;
+    this._followsNow = true;
+    const now = this._now();
+    return Promise.all([this._read(now - range, now), this._readEnergy(now)]).then(() => undefined);
+  }
+
+  /** Shows a part of the range (a zoom or a pan), kept within the range and at least a minute long. */
+  zoomTo(from: number, to: number): Promise<void> {
+    const now = this._now();
+    const span = Math.min(this.range.value, Math.max(MIN_ZOOM_MS, to - from));
+    const start = Math.min(Math.max(from, now - this.range.value), now - span);
+    this._followsNow = start + span >= now - 1_000;
+    return this._read(start, start + span);
+  }
+
+  /** The window shown as CSV, handed to the user. */
+  exportCsv(): Promise<ShareOutcome | undefined> {
+    const device = this.device.value;
+    if (device === undefined) return Promise.resolve(undefined);
+    return exportReadingsCsv(platform().readingsDatabase, platform().fileSharing, device, this.from.value, this.to.value);
+  }
+
+  private async _read(from: number, to: number): Promise<void> {
+    const device = this.device.value;
+    const read = ++this._reads;
+    const data = device === undefined ? undefined : await readRange(platform().readingsDatabase, device, from, to);
+    // A later read wins, whatever order the database answers in.
+    if (read !== this._reads) return;
+    this.from.value = from;
+    this.to.value = to;
+    this.data.value = data;
+    this.loading.value = false;
+  }
+
+  private async _readEnergy(now: number): Promise<void> {
+    const device = this.device.value;
+    if (device === undefined) {
+      this.energy.value = [];
+      return;
+    }
+    const firstDay = new Date(now - (ENERGY_DAYS - 1) * day).setHours(0, 0, 0, 0);
+    this.energy.value = await energyPerDay(platform().readingsDatabase, device, firstDay, now);
+  }
+}

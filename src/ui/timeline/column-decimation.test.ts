@@ -1,0 +1,43 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { decimateByColumn, type BandSeries } from './column-decimation';
+
+function series(values: (number | null)[]): BandSeries {
+  return { x: values.map((_, i) => i), mean: values, low: values.map((v) => (v === null ? null : v - 1)), high: values.map((v) => (v === null ? null : v + 1)) };
+}
+
+describe('decimateByColumn', () => {
+  it('keeps first, lowest, highest and last of each column, and the band envelope', () => {
+    const values = [5, 9, 1, 4, 6, 7, 3, 8, 2, 5, 5, 5, 5, 5, 5, 5];
+    const out = decimateByColumn(series(values), 0, 16, 2);
+    expect(out.x).toEqual([0, 1, 2, 7, 8, 9, 15]);
+    expect(out.mean).toEqual([5, 9, 1, 8, 2, 5, 5]);
+    expect(out.low.slice(0, 4)).toEqual([0, 0, 0, 0]);
+    expect(out.high.slice(0, 4)).toEqual([10, 10, 10, 10]);
+  });
+
+  it('keeps every gap, so no line bridges a time without readings', () => {
+    const values = [...Array.from({ length: 20 }, () => 1), null, ...Array.from({ length: 20 }, () => 2)];
+    const out = decimateByColumn(series(values), 0, 41, 2);
+    expect(out.mean.filter((v) => v === null)).toHaveLength(1);
+    expect(out.mean.indexOf(null)).toBe(out.mean.lastIndexOf(1) + 1);
+  });
+
+  it('draws the same extremes per column as the whole series', () => {
+    fc.assert(
+      fc.property(fc.array(fc.integer({ min: -1000, max: 1000 }), { minLength: 1, maxLength: 400 }), fc.integer({ min: 1, max: 40 }), (values, columns) => {
+        const whole = series(values);
+        const out = decimateByColumn(whole, 0, values.length, columns);
+        expect(out.x.length).toBeLessThanOrEqual(Math.max(values.length, 4 * columns));
+        const width = values.length / columns;
+        for (let column = 0; column < columns; column++) {
+          const inColumn = (x: number) => Math.floor(x / width) === column;
+          const wanted = values.filter((_, i) => inColumn(i));
+          const drawn = out.mean.filter((_, i) => inColumn(out.x[i]!)) as number[];
+          if (wanted.length === 0) continue;
+          expect([Math.min(...drawn), Math.max(...drawn)]).toEqual([Math.min(...wanted), Math.max(...wanted)]);
+        }
+      }),
+    );
+  });
+});

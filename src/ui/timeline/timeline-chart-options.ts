@@ -1,0 +1,91 @@
+import uPlot from 'uplot';
+
+/** What sets one timeline chart apart from the others. */
+export interface TimelineChartSettings {
+  readonly lineColor: string;
+  /** The band between each bucket's lowest and highest value. */
+  readonly bandColor: string;
+  /** Text of a value-axis label, given the distance between labels. */
+  readonly labelText: (value: number, step: number) => string;
+}
+
+/** Colours of the link strip along the bottom of a chart. */
+export const linkColors: Readonly<Record<string, string>> = { ble: '#3C8CE7', mfi: '#58D487', nfc: '#F5A623' };
+export const checkMarkColor = '#E5484D';
+/** All timeline charts move their crosshair together. */
+export const timelineSyncKey = 'volvane-timeline';
+
+const axisFont = '10px system-ui, sans-serif';
+
+/** Hour and minute; the day as well where the window spans more than a day. */
+function timeLabel(seconds: number, spanSeconds: number): string {
+  const date = new Date(seconds * 1000);
+  const hm = `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
+  if (spanSeconds <= 24 * 3600) return hm;
+  const md = `${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+  return spanSeconds <= 3 * 24 * 3600 ? `${md} ${hm}` : md;
+}
+
+/**
+ * The options of one timeline chart: time along x, a value axis fitted to the data (a 15.9 V pack
+ * fills the plot instead of lying flat on a 0–20 V axis), the line with its min–max band, gaps left
+ * open, and a crosshair shared with the other charts. Dragging selects a window to zoom into.
+ */
+export function timelineChartOptions(
+  settings: TimelineChartSettings,
+  size: { width: number; height: number },
+  hooks: uPlot.Hooks.Arrays,
+): uPlot.Options {
+  return {
+    width: size.width,
+    height: size.height,
+    legend: { show: false },
+    scales: {
+      x: { time: true },
+      y: {
+        range: (_u, min, max) => {
+          if (min === null || max === null || !Number.isFinite(min) || !Number.isFinite(max)) return [0, 1];
+          // Room above and below, and a flat series still gets an axis around its value.
+          const pad = Math.max((max - min) * 0.1, Math.abs(max) * 0.01, 0.1);
+          return [min - pad, max + pad];
+        },
+      },
+    },
+    series: [
+      {},
+      { stroke: settings.lineColor, width: 1.5, spanGaps: false, points: { show: false } },
+      { stroke: 'transparent', spanGaps: false, points: { show: false } },
+      { stroke: 'transparent', spanGaps: false, points: { show: false } },
+    ],
+    bands: [{ series: [3, 2], fill: settings.bandColor }],
+    axes: [
+      {
+        stroke: '#707070',
+        font: axisFont,
+        grid: { stroke: '#ECECEC', width: 1 },
+        ticks: { show: false },
+        values: (u, splits) => {
+          const span = (u.scales.x!.max ?? 0) - (u.scales.x!.min ?? 0);
+          return splits.map((split) => timeLabel(split, span));
+        },
+      },
+      {
+        stroke: '#707070',
+        font: axisFont,
+        size: 44,
+        grid: { stroke: '#ECECEC', width: 1 },
+        ticks: { show: false },
+        values: (_u, splits) => {
+          const step = splits.length > 1 ? Math.abs(splits[1]! - splits[0]!) : 1;
+          return splits.map((split) => settings.labelText(split, step));
+        },
+      },
+    ],
+    cursor: {
+      sync: { key: timelineSyncKey, setSeries: false },
+      drag: { x: true, y: false, setScale: false },
+      points: { show: false },
+    },
+    hooks,
+  };
+}
