@@ -10,6 +10,7 @@ import { deliverNfcRecord, showNfcLinkFailure } from './dashboard/nfc-link-deliv
 import { Log } from './log/log';
 import { installPlatform } from './platform';
 import { createPlatform } from './platform/create-platform';
+import { ReadingsRecorder } from './readings/readings-recorder';
 import { AppColor } from './ui/theme/app-color';
 import { ostrevoDialogValues } from './ui/toast/ostrevo-dialog-values';
 import { tessalyWidgetValues } from './ui/widgets/tessaly-widget-values';
@@ -17,6 +18,8 @@ import { tessalyWidgetValues } from './ui/widgets/tessaly-widget-values';
 /** The app's entry: the platform first, every service reaches its port through it. */
 function main(): Promise<void> {
   installPlatform(createPlatform(platformKind()));
+  // Every reading of every link is kept from the first one on.
+  ReadingsRecorder.start();
   Log.frameworkReporter = frameworkLog;
   void Log.logModuleSwitches(appLogModuleSwitches);
   setAppLinkDelivery(deliverNfcRecord);

@@ -19,6 +19,7 @@ import { ScanOptions } from '../iot-core/scanner/scan-options';
 import { ScannerManager } from '../iot-core/scanner/scanner-manager';
 import { errorText } from '../lib/errors';
 import { ConnectStatus } from '../mfi/connect-status';
+import type { ReadingLink } from '../readings/reading';
 import { BleDetailValues } from './ble-detail-values';
 import { DetailDataMixin } from './detail-data-mixin';
 import type { DetailValues } from './detail-values';
@@ -107,6 +108,14 @@ export class BleDetailLogic extends RouterObserverMixin(DetailDataMixin) impleme
 
   protected override get _detailValues(): DetailValues {
     return new BleDetailValues(this.hardwareInfo.value, this.batteryInfo.value);
+  }
+
+  protected override get _readingLink(): ReadingLink {
+    return 'ble';
+  }
+
+  protected override get _readingDeviceName(): string | undefined {
+    return this._deviceName.value;
   }
 
   protected override get _usesBluetoothVariant(): boolean {

@@ -6,6 +6,8 @@ import { LanguageIntl } from '../app-core/lang/language-intl';
 import { AppToast } from '../app-core/toast/app-toast';
 import { platform } from '../platform';
 import type { PhoneBattery, PhoneBatteryState } from '../platform/phone-battery';
+import type { ReadingLink } from '../readings/reading';
+import { ReadingsRecorder } from '../readings/readings-recorder';
 import { BatteryCheckHistory } from './battery-check-history';
 import { capacityPercent } from './capacity-percent';
 import { checkTimeText } from './check-time-text';
@@ -14,6 +16,7 @@ import type { DetailValues } from './detail-values';
 import { doubleText } from './double-text';
 import type { EchartRecord } from './echart-record';
 import type { HistoryRecord } from './history-record';
+import { readingOf } from './reading-of';
 import { roundHalfAwayFromZero } from './round-half-away';
 import { TabController } from './tab-controller';
 
@@ -66,6 +69,19 @@ export abstract class DetailDataMixin extends AppController {
 
   /** The link's current records as the value getters see them. */
   protected abstract get _detailValues(): DetailValues;
+
+  /** The link as the readings store names it. */
+  protected abstract get _readingLink(): ReadingLink;
+
+  /** The device's name, which identifies its readings where it reports no serial number. */
+  protected get _readingDeviceName(): string | undefined {
+    return undefined;
+  }
+
+  /** Whether each chart sample is also a reading to keep; the direct connection keeps one per record instead. */
+  protected get _keepsEverySample(): boolean {
+    return true;
+  }
 
   /**
    * The Bluetooth controller reads the phone battery and the stored history its own way
@@ -207,6 +223,16 @@ export abstract class DetailDataMixin extends AppController {
     appendPoint(this.currentList, decimalValue(this.current));
     appendPoint(this.powerList, this._samplePower());
     appendPoint(this.batTmpList, decimalValue(this.temperature) / 10);
+    if (this._keepsEverySample) this._keepReading();
+  }
+
+  /** Hands the current records to the readings store as one reading. */
+  protected _keepReading(): void {
+    const recorder = ReadingsRecorder.current;
+    if (!recorder) return;
+    const device = this.serialNumber ?? this._readingDeviceName ?? this._readingLink;
+    const reading = readingOf(this._detailValues, this._readingLink, device, Date.now());
+    if (reading) recorder.record(reading);
   }
 
   /** The power point of a sample; Bluetooth takes `calculatePower`, which also logs it. */

@@ -5,6 +5,7 @@ import { ConnectStatus, connectStatusText } from '../mfi/connect-status';
 import { LiveActivity } from '../mfi/live-activity';
 import { OstrevoMfiService } from '../mfi/ostrevo-mfi-service';
 import { DetailDataMixin } from './detail-data-mixin';
+import type { ReadingLink } from '../readings/reading';
 import type { DetailValues } from './detail-values';
 import { mfiLinkStatus, type LinkStatus, type LinkStatusSource } from './link-status';
 import { MfiDetailValues } from './mfi-detail-values';
@@ -28,6 +29,15 @@ export class MfiDetailLogic extends DetailDataMixin implements LinkStatusSource 
   readonly linkStatus: ComputedRef<LinkStatus> = computed(() =>
     mfiLinkStatus(this.connectStatus.value, this.productInfo.value?.productType, this.productInfo.value !== undefined),
   );
+
+  protected override get _readingLink(): ReadingLink {
+    return 'mfi';
+  }
+
+  /** The accessory sends whole records: each record is one reading, whatever the chart samples. */
+  protected override get _keepsEverySample(): boolean {
+    return false;
+  }
 
   protected override get _detailValues(): DetailValues {
     return new MfiDetailValues(this.productInfo.value);
@@ -68,6 +78,7 @@ export class MfiDetailLogic extends DetailDataMixin implements LinkStatusSource 
   private _didReceiveProductInfo(info: BatteryProductInfo): void {
     dLog(MODULE, `页面收到设备数据: Instance of '${BatteryProductInfo.typeName}'`);
     this.productInfo.value = info;
+    this._keepReading();
     this.showLoadingStatus.value = true;
     // Each record's timer only switches the indicator off, whatever came after it.
     void this._delay(RECORD_BLINK_MS).then(() => {
@@ -93,6 +104,7 @@ export class MfiDetailLogic extends DetailDataMixin implements LinkStatusSource 
           // record, which the chart timer would then sample every second.
           if (this.connectStatus.value !== ConnectStatus.connected) return;
           this.productInfo.value = info;
+          this._keepReading();
           this._calculateEchartData();
         });
         break;

@@ -5,6 +5,7 @@ import { dLog } from '../log/log';
 import { NfcDeviceData } from '../nfc/nfc-device-data';
 import { capacityPercent } from './capacity-percent';
 import { DetailDataMixin } from './detail-data-mixin';
+import type { ReadingLink } from '../readings/reading';
 import type { DetailValues } from './detail-values';
 import { NfcConnectStatus } from './nfc-connect-status';
 import { NfcDetailValues } from './nfc-detail-values';
@@ -17,6 +18,10 @@ export class NfcDetailLogic extends RouterObserverMixin(DetailDataMixin) {
   /** The last record given; never cleared. */
   readonly deviceData = shallowRef<NfcDeviceData | undefined>(undefined);
   readonly connectStatus = shallowRef(NfcConnectStatus.none);
+
+  protected override get _readingLink(): ReadingLink {
+    return 'nfc';
+  }
 
   protected override get _detailValues(): DetailValues {
     return new NfcDetailValues(this.deviceData.value);

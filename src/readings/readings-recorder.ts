@@ -40,6 +40,19 @@ export class ReadingsRecorder {
     return (this._instance ??= new ReadingsRecorder());
   }
 
+  /** Starts the app's recorder: it prunes old readings and follows the app's lifecycle from now on. */
+  static start(): ReadingsRecorder {
+    return this.instance;
+  }
+
+  /**
+   * The app's recorder once the app has started it; the dashboard hands its readings here. Before
+   * start (and where a test drives a dashboard alone) there is none, and readings are not kept.
+   */
+  static get current(): ReadingsRecorder | undefined {
+    return this._instance;
+  }
+
   /** Changes after each write, so that readers of the database know to look again. */
   readonly written = shallowRef(0);
 

@@ -1,6 +1,7 @@
 import { shallowRef } from 'vue';
 import { DeviceBatteryInfoEvent, DeviceHardwareInfoEvent, type DeviceBatteryInfo } from '../../ble/ble-events';
 import { BatteryCapacityInfo as MfiCapacityInfo } from '../../mfi/battery-capacity-info';
+import type { ReadingLink } from '../../readings/reading';
 import { BatteryChargeState } from '../../mfi/battery-charge-state';
 import { BatteryPowerInfo as MfiPowerInfo } from '../../mfi/battery-power-info';
 import { BatteryProductInfo } from '../../mfi/battery-product-info';
@@ -122,6 +123,10 @@ export class TestBleDetail extends DetailDataMixin {
     return new BleDetailValues(this.hardwareInfo.value, this.batteryInfo.value);
   }
 
+  protected override get _readingLink(): ReadingLink {
+    return 'ble';
+  }
+
   protected override get _usesBluetoothVariant(): boolean {
     return true;
   }
@@ -137,5 +142,9 @@ export class TestMfiDetail extends DetailDataMixin {
 
   protected override get _detailValues(): DetailValues {
     return new MfiDetailValues(this.productInfo.value);
+  }
+
+  protected override get _readingLink(): ReadingLink {
+    return 'mfi';
   }
 }
