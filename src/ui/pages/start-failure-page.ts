@@ -2,6 +2,7 @@ import { LanguageIntl } from '../../app-core/lang/language-intl';
 import type { IntlBase } from '../../app-core/lang/intl-base';
 import { boundedText } from '../../lib/outside-text';
 import { platform } from '../../platform';
+import { AppTheme, fontFamilyCss } from '../theme/app-theme';
 
 /**
  * The phone's language for a page drawn before the translations are up: Chinese for a
@@ -35,8 +36,9 @@ export function showStartFailurePage(reason: string): Promise<void> {
     const page = element(
       'main',
       'position:fixed;inset:0;z-index:2147483647;display:flex;flex-direction:column;align-items:center;justify-content:center;' +
-        'gap:16px;box-sizing:border-box;padding:24px;background:#ffffff;color:#333333;font-family:system-ui,sans-serif;text-align:center;',
+        'gap:16px;box-sizing:border-box;padding:24px;background:#ffffff;color:#333333;text-align:center;',
     );
+    page.style.fontFamily = fontFamilyCss(AppTheme.dark);
     page.setAttribute('role', 'alert');
     page.dataset.testid = 'start-failure-page';
     const title = element('h1', 'margin:0;font-size:20px;font-weight:700;', phoneText(LanguageIntl.startFailedTitle));
@@ -60,6 +62,5 @@ export function showStartFailurePage(reason: string): Promise<void> {
     );
     page.append(title, detail, retry);
     document.body.append(page);
-    retry.focus();
   });
 }
