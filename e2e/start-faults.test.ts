@@ -97,6 +97,9 @@ test('a direct-connection record with a 10 MB text shows and logs a bounded text
   await page.clock.runFor(100);
   await expect(deviceInfo).toContainText(`PB-${'X'.repeat(252)}…`);
   expect(((await deviceInfo.textContent()) ?? '').length).toBeLessThan(2_000);
+  // It wraps inside its card rather than running out of the screen.
+  const overflow = await deviceInfo.evaluate((block: HTMLElement) => block.scrollWidth - block.clientWidth);
+  expect(overflow).toBeLessThanOrEqual(0);
 
   const longestLine = await page.evaluate(() => {
     const files = window.volvaneSim!.fileSystem;
