@@ -56,8 +56,9 @@ function answerConsent(agree: boolean): void {
 const stackNames = () => navigator.stack.map((route) => route.name);
 
 beforeAll(() => {
-  overlays.registerView(PRIVACY_POLICY_VIEW, defineComponent({ render: () => null }));
-  overlays.registerView(CONSENT_NEEDED_VIEW, defineComponent({ render: () => null }));
+  const drawsNothing = defineComponent({ render: () => null });
+  overlays.registerView(PRIVACY_POLICY_VIEW, drawsNothing);
+  overlays.registerView(CONSENT_NEEDED_VIEW, drawsNothing);
   navigator.addObserver(overlays.routeObserver);
 });
 
