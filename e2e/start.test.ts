@@ -77,7 +77,8 @@ test('a start with stored consent shows the loading page for 4 s, then the choic
 });
 
 test('"Disagree" ends the app with exit code 0 and stores nothing; the next start asks again', async ({ page }) => {
-  await openApp(page);
+  // A phone app can end itself; the demo in a browser tab cannot (see start-faults.test.ts).
+  await openApp(page, '/?sim=app-exit');
   await consentDialogShown(page);
   await page.getByTestId('privacy-disagree').click();
   await expect(page.locator('[data-app-exit-code="0"]')).toBeAttached();

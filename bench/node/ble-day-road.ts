@@ -1,6 +1,6 @@
 import { Observable } from 'rxjs';
 import { vi } from 'vitest';
-import type { FileSystem } from '../../src/platform/file-system';
+import type { DirectoryEntry, FileSystem } from '../../src/platform/file-system';
 
 // A day of the Bluetooth dashboard in Node on a fake clock: the sim phone and power bank
 // (answers without delay, a battery answer every second on its own), the dashboard's
@@ -48,6 +48,9 @@ class CountingFileSystem implements FileSystem {
   async appendFile(_path: string, text: string): Promise<void> {
     this.appends++;
     this.bytes += text.length;
+  }
+  async readdir(): Promise<readonly DirectoryEntry[]> {
+    return [];
   }
 }
 

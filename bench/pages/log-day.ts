@@ -31,6 +31,9 @@ class LandingFileSystem implements FileSystem {
   writeFile(path: string, text: string): Promise<void> {
     return this.inner.writeFile(path, text);
   }
+  readdir(path: string) {
+    return this.inner.readdir(path);
+  }
   async appendFile(path: string, text: string): Promise<void> {
     await this.inner.appendFile(path, text);
     this.landed++;

@@ -3,8 +3,8 @@ import { SimConnectivity } from '../platform/sim/sim-connectivity';
 import { memoryStorage } from '../platform/sim/sim-key-value-store';
 import { SimKnobs } from '../platform/sim/sim-knobs';
 
-/** A fresh shell (every service is a single instance) on sim ports, the store holding `stored`. */
-async function freshShell(stored: Record<string, string>) {
+/** A fresh shell (every service is a single instance) on sim ports, the store holding `stored`, with sim knobs. */
+async function freshShell(stored: Record<string, string>, knobSpec = '') {
   vi.resetModules();
   const { installPlatform } = await import('../platform');
   const { fakePlatform } = await import('../platform/fake-platform');
@@ -12,7 +12,7 @@ async function freshShell(stored: Record<string, string>) {
   const { SimKeyValueStore } = await import('../platform/sim/sim-key-value-store');
   const storage = memoryStorage();
   for (const [key, value] of Object.entries(stored)) storage.setItem(`volvane.sim.${key}`, value);
-  const knobs = new SimKnobs('');
+  const knobs = new SimKnobs(knobSpec);
   const screen = new SimScreen(knobs);
   const connectivity = new SimConnectivity();
   installPlatform(fakePlatform({ kind: 'sim', screen, connectivity, keyValueStore: new SimKeyValueStore(knobs, storage) }));
@@ -30,11 +30,14 @@ async function freshShell(stored: Record<string, string>) {
     dialogConfig: { notifyStyle: { error: view }, toastWidget: view, loadingWidget: view, maskColor: 'rgba(0, 0, 0, 0.2)' },
   } as unknown as ConstructorParameters<typeof CoreConfig>[0]);
   const { AppSetup } = await import('./app-setup');
-  await AppSetup.initApp(config);
+  const started = await AppSetup.initApp(config).then(
+    () => undefined,
+    (error: unknown) => error,
+  );
   const { appConfig } = await import('../config/app-config');
   const { frameworkLog } = await import('./framework-log');
   const { SpUtil } = await import('./sp-util');
-  return { config, appConfig, screen, connectivity, netWorkConfig, appInfo, debug, error, frameworkLog, SpUtil };
+  return { config, appConfig, screen, connectivity, netWorkConfig, appInfo, debug, error, frameworkLog, SpUtil, AppSetup, started };
 }
 
 describe('AppSetup.initApp', () => {
@@ -70,5 +73,24 @@ describe('AppSetup.initApp', () => {
   ])('gathers device and app information only with consent: %s', async (_case, stored, calls) => {
     const shell = await freshShell(stored);
     expect(shell.appInfo).toHaveBeenCalledTimes(calls);
+  });
+
+  it('goes on when the orientation lock is refused, and logs it', async () => {
+    const shell = await freshShell({ privacy_policy_agreed: 'true' }, 'orientation-fail');
+    expect(shell.started).toBeUndefined();
+    expect(shell.SpUtil.getBool('privacy_policy_agreed')).toBe(true);
+    expect(shell.appInfo).toHaveBeenCalledTimes(1);
+    expect(shell.debug).toHaveBeenCalledWith('AppCore.app', 'Orientation lock failed, the start goes on: Error: Simulated screen: orientation lock refused', expect.anything());
+  });
+
+  it('fails while the store cannot be opened; run again, it opens the store without repeating the steps before it', async () => {
+    const shell = await freshShell({ privacy_policy_agreed: 'true' }, 'store-open-fail=1');
+    expect(String(shell.started)).toContain('cannot be opened');
+    expect(shell.appInfo).not.toHaveBeenCalled();
+
+    await shell.AppSetup.initApp(shell.config);
+    expect(shell.appConfig()).toBe(shell.config);
+    expect(shell.SpUtil.getBool('privacy_policy_agreed')).toBe(true);
+    expect(shell.appInfo).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,7 +1,8 @@
 import { setAppConfig } from '../config/app-config';
 import type { CoreConfig } from '../config/core-config';
+import { errorText } from '../lib/errors';
 import { AppInfo } from '../log/app-info';
-import { Log } from '../log/log';
+import { dLog, Log } from '../log/log';
 import { platform } from '../platform';
 import { setFrameworkLogSink } from './framework-log';
 import { AppNet } from './network/app-net';
@@ -11,10 +12,26 @@ import { SpUtil } from './sp-util';
 import { SystemSetting } from './system-setting';
 
 const FRAMEWORK_MODULE = 'AppCore.framework';
+const APP_MODULE = 'AppCore.app';
 
 /** The shell set-up, run once per start before the root view, in this order. */
 export class AppSetup {
+  /** The steps before the store have run; a retry after a failure starts at the store. */
+  private static _shellSetUp = false;
+
+  /**
+   * Rejects when the key-value store cannot be opened: the start cannot go on without it.
+   * Called again after such a failure (the start-failure page's retry), it runs only the
+   * steps from the store on; the ones before it ran once already.
+   */
   static async initApp(config: CoreConfig): Promise<void> {
+    if (!AppSetup._shellSetUp) AppSetup._setUpShell(config);
+    await Promise.all([AppSetup._systemSetting(), SpUtil.init()]);
+    // A consent that cannot be read counts as not given.
+    if (PrivacyPolicyManager.hasAgreed()) void AppInfo.init().catch(() => undefined);
+  }
+
+  private static _setUpShell(config: CoreConfig): void {
     setAppConfig(config);
     void platform().screen.setKeepScreenOn(true).catch(() => undefined);
     AppNet.networkSetting();
@@ -23,9 +40,16 @@ export class AppSetup {
       isError ? Log.e(FRAMEWORK_MODULE, message) : Log.d(FRAMEWORK_MODULE, message),
     );
     AppSetup._listenConnectivity(config);
-    await Promise.all([SystemSetting.init(), SpUtil.init()]);
-    // A consent that cannot be read counts as not given.
-    if (PrivacyPolicyManager.hasAgreed()) void AppInfo.init().catch(() => undefined);
+    AppSetup._shellSetUp = true;
+  }
+
+  /** Orientation and bar style. A platform that refuses the lock still runs the app, in any orientation. */
+  private static async _systemSetting(): Promise<void> {
+    try {
+      await SystemSetting.init();
+    } catch (error) {
+      dLog(APP_MODULE, `Orientation lock failed, the start goes on: ${errorText(error)}`);
+    }
   }
 
   /** Overlay defaults: centred, 200 ms, the app's mask, closed by a mask tap but never by back; attached 300 ms. */

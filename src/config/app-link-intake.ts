@@ -1,4 +1,5 @@
 import { errorText } from '../lib/errors';
+import { boundedText, OUTSIDE_LOG_MAX } from '../lib/outside-text';
 import { dLog } from '../log/log';
 import { NfcDeviceData } from '../nfc/nfc-device-data';
 import { platform } from '../platform';
@@ -34,7 +35,8 @@ export function appLinkData(uri: string, host: string, bundleId: string): string
 
 /** Takes one delivered link: logs it, and decodes and delivers the record of a link for this app after the next frame. */
 export function handleAppLink(uri: string): void {
-  dLog('Device', `监听到URL唤起app: ${uri}`);
+  // A link may be of any length; a record's link is some 800 characters.
+  dLog('Device', `监听到URL唤起app: ${boundedText(uri, OUTSIDE_LOG_MAX)}`);
   const data = appLinkData(uri, settings.appClipHost(platform().kind), settings.bundleId);
   if (data === undefined) return;
   // Never inside the handler that delivered the link: the screen it may replace is drawn first.

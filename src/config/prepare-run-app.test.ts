@@ -41,4 +41,36 @@ describe('prepareRunApp', () => {
       '监听到URL唤起app: https://appclip.apple.com/later',
     ]);
   });
+
+  it('stops before the root view while the set-up fails, shows why, and goes on from the failed stage at each retry', async () => {
+    vi.resetModules();
+    const { installPlatform } = await import('../platform');
+    const { fakePlatform } = await import('../platform/fake-platform');
+    const { SimInvocationLinks } = await import('../platform/sim/sim-invocation-links');
+    installPlatform(fakePlatform({ kind: 'device', invocationLinks: new SimInvocationLinks('https://appclip.apple.com/') }));
+    const { Log } = await import('../log/log');
+    const lines = vi.spyOn(Log, 'd').mockImplementation(() => undefined);
+    const { AppSetup } = await import('../app-core/app-setup');
+    vi.mocked(AppSetup.initApp).mockClear();
+    vi.mocked(AppSetup.initApp)
+      .mockRejectedValueOnce(new Error('store locked'))
+      .mockRejectedValueOnce(new Error('store still locked'))
+      .mockResolvedValueOnce();
+    const { startRootView } = await import('./start-root-view');
+    vi.mocked(startRootView).mockClear();
+    const { CoreConfig } = await import('./core-config');
+    const { prepareRunApp } = await import('./prepare-run-app');
+    const shown: string[] = [];
+    const showFailure = vi.fn(async (reason: string) => {
+      shown.push(reason);
+      expect(startRootView).not.toHaveBeenCalled();
+    });
+
+    await prepareRunApp(new CoreConfig({} as ConstructorParameters<typeof CoreConfig>[0]), showFailure);
+
+    expect(shown).toEqual(['Error: store locked', 'Error: store still locked']);
+    expect(AppSetup.initApp).toHaveBeenCalledTimes(3);
+    expect(startRootView).toHaveBeenCalledTimes(1);
+    expect(lines).toHaveBeenCalledWith('AppCore.app', 'Start-up stopped: Error: store locked', expect.anything());
+  });
 });

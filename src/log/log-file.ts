@@ -1,11 +1,14 @@
 import { errorText } from '../lib/errors';
 import type { FileSystem } from '../platform/file-system';
 import { logDateDirectoryName, logFileName } from './log-format';
+import { pruneLogFolder } from './log-retention';
 
 /**
  * The log files of this run: one file per start and per day, each beginning with a header,
  * in a directory per day under the base directory. Every line is one append; no handle is
- * held between them.
+ * held between them. The header is appended too: two starts within one second share a file
+ * name, and the second start's header then follows the first start's lines instead of
+ * wiping them.
  */
 export class LogFile {
   currentFileName: string | undefined;
@@ -21,9 +24,10 @@ export class LogFile {
     private readonly report: (message: string) => void,
   ) {}
 
-  /** Opens this start's file; lines written meanwhile wait for it. */
+  /** Opens this start's file; lines written meanwhile wait for it. Then old log days are cleared away, off the lines' path. */
   start(): void {
     this.open(() => this.initialize());
+    void this.opening?.then(() => this.prune());
   }
 
   /** Appends one line (with its line break) to the current file, opening a new file first on a new day. */
@@ -93,6 +97,15 @@ export class LogFile {
     await this.writeHeader();
   }
 
+  private async prune(): Promise<void> {
+    if (this.currentFileName === undefined || this.currentDateDirectory === undefined) return;
+    try {
+      await pruneLogFolder(this.fileSystem, this.baseDirectory, new Date(), this.pathOf(this.currentDateDirectory, this.currentFileName));
+    } catch (error) {
+      this.report(`清理旧日志失败: ${errorText(error)}`);
+    }
+  }
+
   private async writeHeader(): Promise<void> {
     if (this.currentFileName === undefined || this.currentDateDirectory === undefined) {
       this.report('日志文件名或日期目录为空，无法写入设备信息');
@@ -101,7 +114,7 @@ export class LogFile {
     const path = this.pathOf(this.currentDateDirectory, this.currentFileName);
     try {
       await this.clearDirectoryAt(path);
-      await this.fileSystem.writeFile(path, this.header(new Date()));
+      await this.fileSystem.appendFile(path, this.header(new Date()));
     } catch (error) {
       this.report(`写入设备和应用信息失败: ${errorText(error)}`);
     }

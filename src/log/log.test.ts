@@ -46,6 +46,7 @@ function slowRecording(inner: FileSystem, ops: string[]): FileSystem {
     remove: wrap('remove', (path: string) => inner.remove(path)),
     writeFile: wrap('writeFile', (path: string, text: string) => inner.writeFile(path, text)),
     appendFile: wrap('appendFile', (path: string, text: string) => inner.appendFile(path, text)),
+    readdir: wrap('readdir', (path: string) => inner.readdir(path)),
   };
 }
 
@@ -203,14 +204,70 @@ describe('Log', () => {
     await settle(60);
 
     const file = 'app_logs/2025-03-07/09_05_03.log';
-    expect(ops.filter((op) => op.startsWith('mkdir') || op.startsWith('writeFile'))).toEqual([
-      'mkdir app_logs',
-      'mkdir app_logs/2025-03-07',
-      `writeFile ${file}`,
-    ]);
-    expect(ops.indexOf(`writeFile ${file}`)).toBeLessThan(ops.indexOf(`appendFile ${file}`));
-    expect(ops.filter((op) => op === `appendFile ${file}`)).toHaveLength(3);
+    expect(ops.filter((op) => op.startsWith('mkdir') || op.startsWith('writeFile'))).toEqual(['mkdir app_logs', 'mkdir app_logs/2025-03-07']);
+    // The header and the three lines, one append each.
+    expect(ops.filter((op) => op === `appendFile ${file}`)).toHaveLength(4);
     expect(memory.readFile(file)).toMatch(/^\*{8}[^]*\] one\n[^\n]*\] two\n[^\n]*\] three\n$/);
+  });
+
+  it('keeps the lines of an earlier start within the same second: its header follows them', async () => {
+    const fileSystem = new SimFileSystem(new SimKnobs());
+    const first = await freshLog(fileSystem);
+    first.dLog('Device', 'first start');
+    await settle();
+    vi.setSystemTime(new Date(2025, 2, 7, 9, 5, 3, 900));
+    const second = await freshLog(fileSystem);
+    second.dLog('Device', 'second start');
+    await settle();
+
+    const text = fileSystem.readFile('app_logs/2025-03-07/09_05_03.log') ?? '';
+    expect(text).toMatch(/^\*{8} 设备和应用信息[^]*\] first start\n\*{8} 设备和应用信息[^]*\] second start\n$/);
+    expect(text.match(/日志文件创建时间: .*/g)).toEqual(['日志文件创建时间: 2025-03-07T09:05:03.042', '日志文件创建时间: 2025-03-07T09:05:03.900']);
+  });
+
+  it('removes log days more than 7 days old at start, and nothing that is not a log day', async () => {
+    const fileSystem = new SimFileSystem(new SimKnobs());
+    for (const day of ['2025-02-27', '2025-02-28', '2025-03-06', 'exports']) {
+      await fileSystem.mkdir(`app_logs/${day}`);
+      await fileSystem.writeFile(`app_logs/${day}/10_00_00.log`, 'old line\n');
+    }
+    await fileSystem.writeFile('app_logs/2024-01-01', 'a file, not a day');
+    const { dLog } = await freshLog(fileSystem);
+    dLog('Device', 'today');
+    await settle(60);
+
+    expect(fileSystem.paths().filter((path) => path.endsWith('.log') || path === 'app_logs/2024-01-01')).toEqual([
+      'app_logs/2024-01-01',
+      'app_logs/2025-02-28/10_00_00.log',
+      'app_logs/2025-03-06/10_00_00.log',
+      'app_logs/2025-03-07/09_05_03.log',
+      'app_logs/exports/10_00_00.log',
+    ]);
+  });
+
+  it('keeps the log folder under 50 MB by removing the oldest files first, never this start\'s', async () => {
+    const fileSystem = new SimFileSystem(new SimKnobs());
+    const twentyMb = 'x'.repeat(20 * 1024 * 1024);
+    for (const [day, file] of [
+      ['2025-03-05', '10_00_00.log'],
+      ['2025-03-06', '08_00_00.log'],
+      ['2025-03-06', '09_00_00.log'],
+    ] as const) {
+      await fileSystem.mkdir(`app_logs/${day}`);
+      await fileSystem.writeFile(`app_logs/${day}/${file}`, twentyMb);
+    }
+    const { dLog } = await freshLog(fileSystem);
+    dLog('Device', 'today');
+    await settle(60);
+
+    expect(fileSystem.paths()).toEqual([
+      'app_logs',
+      'app_logs/2025-03-06',
+      'app_logs/2025-03-06/08_00_00.log',
+      'app_logs/2025-03-06/09_00_00.log',
+      'app_logs/2025-03-07',
+      'app_logs/2025-03-07/09_05_03.log',
+    ]);
   });
 
   it.each([

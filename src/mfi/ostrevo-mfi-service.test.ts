@@ -126,6 +126,26 @@ describe('OstrevoMfiService incoming calls', () => {
     }
   });
 
+  it('bounds every text of a record, and what a log line carries of it, whatever the native side sends', async () => {
+    const huge = 'A'.repeat(10 * 1024 * 1024);
+    const received: BatteryProductInfo[] = [];
+    service.setBatteryProductInfoCallback((info) => received.push(info));
+    await channel.call('didReceiveAllInfo', { ...RECORD, productType: huge, serialNumber: `SN${huge}`, powerInfo: { voltage: huge } });
+    await channel.call('nativeLog', huge);
+    await channel.call('logPrint', { line: huge });
+
+    const [info] = received;
+    expect(info?.productType).toBe(`${'A'.repeat(255)}…`);
+    expect(info?.serialNumber).toHaveLength(256);
+    expect(info?.powerInfo.voltage).toHaveLength(256);
+    expect(lines.map(([module, message]) => [module, message.length])).toEqual([
+      ['MfiAppLog', 'setBatteryProductInfoCallback called'.length],
+      ['MfiAppLog', 'didReceiveAllInfo called with arguments: '.length + 1024],
+      ['MfiNativeLog', 1024],
+      ['MfiNativeLog', 1024],
+    ]);
+  });
+
   it('answers any other method as not implemented, without a log line', async () => {
     await expect(channel.call('requestProductInfo', null)).resolves.toEqual({ kind: 'notImplemented' });
     expect(lines).toEqual([]);

@@ -1,4 +1,5 @@
 import { errorText, FormatError } from '../lib/errors';
+import { boundedText, OUTSIDE_LOG_MAX } from '../lib/outside-text';
 import { dLog } from '../log/log';
 import { platform } from '../platform/index';
 import type { ChannelValue, MethodCallAnswer, MethodChannel } from '../platform/method-channel';
@@ -12,6 +13,11 @@ const APP_LOG = 'MfiAppLog';
 const NATIVE_LOG = 'MfiNativeLog';
 
 const HANDLED: MethodCallAnswer = { kind: 'result', value: null };
+
+/** What the native side sent, as far as a log line carries it: a line of any length costs the same to write. */
+function logged(text: string): string {
+  return boundedText(text, OUTSIDE_LOG_MAX);
+}
 
 /**
  * The app side of the direct-connection channel: starts the native side, asks it for the
@@ -81,7 +87,7 @@ export class OstrevoMfiService {
 
   private _didReceiveAllInfo(args: ChannelValue): void {
     try {
-      dLog(APP_LOG, `didReceiveAllInfo called with arguments: ${valueText(args)}`);
+      dLog(APP_LOG, `didReceiveAllInfo called with arguments: ${logged(valueText(args))}`);
       const info = BatteryProductInfo.fromJson(_toMap(args));
       this._batteryProductInfoCallback?.(info);
     } catch (error) {
@@ -106,9 +112,9 @@ export class OstrevoMfiService {
   private _nativeLog(args: ChannelValue): void {
     if (args === null || args === undefined) return;
     try {
-      if (typeof args === 'string') dLog(NATIVE_LOG, args);
-      else if (isChannelMapValue(args)) dLog(NATIVE_LOG, jsonText(_toMap(args)));
-      else dLog(NATIVE_LOG, valueText(args));
+      if (typeof args === 'string') dLog(NATIVE_LOG, logged(args));
+      else if (isChannelMapValue(args)) dLog(NATIVE_LOG, logged(jsonText(_toMap(args))));
+      else dLog(NATIVE_LOG, logged(valueText(args)));
     } catch (error) {
       dLog(APP_LOG, `nativeLog parse error: ${errorText(error)}`);
     }

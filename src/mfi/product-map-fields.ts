@@ -1,8 +1,10 @@
 import { FormatError } from '../lib/errors';
+import { boundedText } from '../lib/outside-text';
 import { type ChannelMap, isPlainObject, kindOf, valueText } from './channel-map';
 
 // Readers of one entry of a product map. A missing entry and an entry holding null count
 // alike and give the default; a present value of the wrong kind fails the whole record.
+// Texts are bounded: the native side may send any length, and the dashboard lays them out.
 
 /** The entry's value, or undefined when missing or null; only the map's own entries count. */
 export function entry(map: ChannelMap, key: string): unknown {
@@ -28,13 +30,13 @@ export function integerOf(key: string, value: unknown, fallback = 0): number {
 
 export function textOf(key: string, value: unknown, fallback = ''): string {
   if (value === undefined) return fallback;
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') return boundedText(value);
   throw new FormatError(`"${key}" must be a text, got ${kindOf(value)}`);
 }
 
 /** The text form of whatever was sent: 3700 gives "3700", 3.7 gives "3.7", a text stays. */
 export function textFormOf(value: unknown, fallback: unknown = 0): string {
-  return valueText(value ?? fallback);
+  return boundedText(valueText(value ?? fallback));
 }
 
 /** A nested group; it must already be a map with text keys (see `_toMap`). */

@@ -1,6 +1,14 @@
 /** Result of a stat: what stands at a path of the documents directory. */
 export type FileKind = 'file' | 'directory' | 'none';
 
+/** One entry directly inside a directory. */
+export interface DirectoryEntry {
+  readonly name: string;
+  readonly kind: 'file' | 'directory';
+  /** A file's size in bytes (its text as UTF-8); a directory's size means nothing. */
+  readonly size: number;
+}
+
 /**
  * The app's documents directory. Paths are relative to it, separated by "/". Writing a file
  * needs its directory to exist; every failure rejects.
@@ -18,4 +26,6 @@ export interface FileSystem {
    * not to the file. Appends to one file land in the order they were called.
    */
   appendFile(path: string, text: string): Promise<void>;
+  /** The entries directly inside a directory, in no particular order; rejects when there is no directory. */
+  readdir(path: string): Promise<readonly DirectoryEntry[]>;
 }

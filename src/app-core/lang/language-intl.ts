@@ -139,4 +139,14 @@ export const LanguageIntl = defineIntl('LanguageIntl', {
   linkMfi: { en: 'Direct', zh: '直连' },
   linkNfc: { en: 'NFC', zh: 'NFC' },
   selfCheck: { en: 'Self-check', zh: '自检' },
+  // Start-up failure page, and the page a browser tab shows after "Disagree"
+  startFailedTitle: { en: 'Volvane could not start', zh: 'Volvane 无法启动' },
+  startFailedReason: { en: 'Reason: ', zh: '原因: ' },
+  retry: { en: 'Retry', zh: '重试' },
+  consentNeededTitle: { en: 'Your consent is needed', zh: '需要您的同意' },
+  consentNeededText: {
+    en: 'Volvane works only with your consent to its privacy policy. You did not agree, so nothing has been stored and the app does not start.',
+    zh: 'Volvane 需要您同意隐私政策后才能使用。您未同意，因此没有保存任何内容，应用不会启动。',
+  },
+  readPolicyAgain: { en: 'Read the Privacy Policy and decide again', zh: '阅读隐私政策并重新选择' },
 });

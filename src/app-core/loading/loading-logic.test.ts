@@ -10,6 +10,7 @@ import { ControllerRegistry } from '../controller-registry';
 import { OverlayService } from '../overlay/overlay-service';
 import { AppNavigator } from '../routes/app-navigator';
 import { SpUtil } from '../sp-util';
+import { CONSENT_NEEDED_TAG, CONSENT_NEEDED_VIEW } from '../toast/show-consent-needed';
 import { PRIVACY_POLICY_TAG, PRIVACY_POLICY_VIEW } from '../toast/show-privacy-policy';
 import { LoadingLogic } from './loading-logic';
 
@@ -24,14 +25,14 @@ const setOptions = vi.fn(() => Promise.resolve());
 const readPhone = vi.fn(() => Promise.resolve({ osVersion: '17.4', brand: 'Apple', model: 'iPhone15,2', platform: 'ios' }));
 
 /** Starts the app over the storage as it is, with the loading page on top, and lets its first frame pass. */
-async function startOnLoadingPage(knobs = ''): Promise<void> {
+async function startOnLoadingPage(knobs = '', canExit = true): Promise<void> {
   installPlatform(
     fakePlatform({
       keyValueStore: new SimKeyValueStore(new SimKnobs(knobs), storage),
       screen,
       bleCentral: { setOptions } as never,
       appAssets: { readText: () => Promise.resolve('<h1>Privacy Policy</h1>') },
-      appProcess: { exit },
+      appProcess: { canExit, exit },
       deviceInfo: {
         phone: readPhone,
         app: () => Promise.resolve({ appName: 'Volvane', packageName: 'com.volvane.powerbank', version: '1.0.0', buildNumber: '1' }),
@@ -55,7 +56,9 @@ function answerConsent(agree: boolean): void {
 const stackNames = () => navigator.stack.map((route) => route.name);
 
 beforeAll(() => {
-  overlays.registerView(PRIVACY_POLICY_VIEW, defineComponent({ render: () => null }));
+  const drawsNothing = defineComponent({ render: () => null });
+  overlays.registerView(PRIVACY_POLICY_VIEW, drawsNothing);
+  overlays.registerView(CONSENT_NEEDED_VIEW, drawsNothing);
   navigator.addObserver(overlays.routeObserver);
 });
 
@@ -120,6 +123,26 @@ describe('LoadingLogic', () => {
     expect(readPhone).not.toHaveBeenCalled();
     expect(isAppReady.value).toBe(false);
     expect(stackNames()).toEqual(['/loading']);
+  });
+
+  it('where the app cannot end itself, a refusal leaves the consent-needed page, which asks again on request', async () => {
+    await startOnLoadingPage('', false);
+    answerConsent(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(exit).not.toHaveBeenCalled();
+    expect(overlays.isShowing(PRIVACY_POLICY_TAG)).toBe(false);
+    expect(overlays.isShowing(CONSENT_NEEDED_TAG)).toBe(true);
+    expect(storage.getItem(consentKey)).toBeNull();
+    expect(stackNames()).toEqual(['/loading']);
+
+    const page = overlays.openOverlays.find((entry) => entry.tag === CONSENT_NEEDED_TAG)?.view.props as { onReadPolicy: () => void };
+    page.onReadPolicy();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(overlays.isShowing(CONSENT_NEEDED_TAG)).toBe(false);
+    answerConsent(true);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(storage.getItem(consentKey)).toBe('true');
+    expect(stackNames()).toEqual(['/choose']);
   });
 
   it('goes on to the choice page when the agreement cannot be stored', async () => {

@@ -7,6 +7,7 @@ import { AppNavigator } from '../routes/app-navigator';
 import { AppPages, AppRouters, AppRoutersNavigation } from '../routes/app-routers';
 import { SystemSetting } from '../system-setting';
 import { AppToast } from '../toast/app-toast';
+import { showConsentNeeded } from '../toast/show-consent-needed';
 
 /** How long the loading page stays, counted from the moment consent exists. */
 const LOADING_WAIT_MS = 4000;
@@ -36,15 +37,24 @@ export class LoadingLogic extends AppController {
     }
   }
 
-  /** True when the user agreed (the agreement is then stored); a refusal ends the app and nothing runs after it. */
+  /**
+   * True when the user agreed (the agreement is then stored). A refusal ends the app and
+   * nothing runs after it; where the app cannot end itself (a browser tab) a page says that
+   * the app needs consent, and asks again when the user wants to read the policy once more.
+   */
   async _showPrivacyPolicyDialog(): Promise<boolean> {
     const html = await PrivacyPolicyManager.loadPrivacyPolicyHtml();
-    const agreed = await AppToast.showPrivacyPolicy(html);
-    if (!agreed) {
-      platform().appProcess.exit(0);
-      return false;
+    for (;;) {
+      if (await AppToast.showPrivacyPolicy(html)) {
+        await PrivacyPolicyManager.setAgreed();
+        return true;
+      }
+      const appProcess = platform().appProcess;
+      if (appProcess.canExit) {
+        appProcess.exit(0);
+        return false;
+      }
+      await showConsentNeeded();
     }
-    await PrivacyPolicyManager.setAgreed();
-    return true;
   }
 }

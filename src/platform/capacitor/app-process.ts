@@ -5,6 +5,7 @@ import type { AppProcess } from '../app-process';
 /** Natively ends the app; a browser page cannot close itself, so it is replaced by a closed screen. */
 export function createCapacitorAppProcess(): AppProcess {
   return {
+    canExit: Capacitor.isNativePlatform(),
     exit(code: number): void {
       if (Capacitor.isNativePlatform()) {
         void App.exitApp();

@@ -1,8 +1,10 @@
-import type { FileKind, FileSystem } from '../file-system';
+import type { DirectoryEntry, FileKind, FileSystem } from '../file-system';
 
 interface EntryRecord {
   readonly path: string;
   readonly kind: 'file' | 'directory';
+  /** A file's size in bytes, kept up to date by every write; records from before it have none. */
+  readonly size?: number;
 }
 
 interface ChunkRecord {
@@ -28,6 +30,12 @@ function parentOf(path: string): string {
 /** Every path inside a directory ("a/b" → "a/b/…"). */
 function inside(path: string): IDBKeyRange {
   return IDBKeyRange.bound(`${path}/`, `${path}/\uffff`);
+}
+
+const utf8 = new TextEncoder();
+
+function byteLength(text: string): number {
+  return utf8.encode(text).length;
 }
 
 function result<T>(request: IDBRequest<T>): Promise<T> {
@@ -80,19 +88,47 @@ export class IndexedDbFileSystem implements FileSystem {
   async writeFile(path: string, text: string): Promise<void> {
     const target = key(path);
     await this.transact([entries, chunks], async (tx) => {
-      await this.fileEntry(tx, target);
+      await this.fileEntry(tx, target, 0);
       const keys = await result(tx.objectStore(chunks).index('path').getAllKeys(target));
       for (const chunk of keys) tx.objectStore(chunks).delete(chunk);
       tx.objectStore(chunks).add({ path: target, text } satisfies ChunkRecord);
+      tx.objectStore(entries).put({ path: target, kind: 'file', size: byteLength(text) } satisfies EntryRecord);
     });
   }
 
   async appendFile(path: string, text: string): Promise<void> {
     const target = key(path);
     await this.transact([entries, chunks], async (tx) => {
-      await this.fileEntry(tx, target);
+      const size = await this.fileEntry(tx, target, byteLength(text));
       tx.objectStore(chunks).add({ path: target, text } satisfies ChunkRecord);
+      tx.objectStore(entries).put({ path: target, kind: 'file', size } satisfies EntryRecord);
     });
+  }
+
+  /** The direct entries of a directory, as the plugin lists them: a missing directory rejects. */
+  async readdir(path: string): Promise<readonly DirectoryEntry[]> {
+    const target = key(path);
+    return this.transact(
+      [entries, chunks],
+      async (tx) => {
+        const store = tx.objectStore(entries);
+        if (target !== '' && ((await result(store.get(target))) as EntryRecord | undefined)?.kind !== 'directory') {
+          throw new Error(`ENOENT: no directory ${target}`);
+        }
+        const range = target === '' ? undefined : inside(target);
+        const records = (await result(store.getAll(range))) as EntryRecord[];
+        const prefix = target === '' ? '' : `${target}/`;
+        const direct = records.filter((record) => !record.path.slice(prefix.length).includes('/'));
+        return Promise.all(
+          direct.map(async (record) => ({
+            name: record.path.slice(prefix.length),
+            kind: record.kind,
+            size: record.kind === 'file' ? (record.size ?? (await this.chunkBytes(tx, record.path))) : 0,
+          })),
+        );
+      },
+      'readonly',
+    );
   }
 
   /** The whole text of a file, or undefined when there is none (to read the log files out). */
@@ -110,8 +146,17 @@ export class IndexedDbFileSystem implements FileSystem {
     );
   }
 
-  /** Makes sure a file may be written at the path: its directory exists, no directory stands there. */
-  private async fileEntry(tx: IDBTransaction, target: string): Promise<void> {
+  /** A file's size from its chunks, for a record written before sizes were kept. */
+  private async chunkBytes(tx: IDBTransaction, target: string): Promise<number> {
+    const parts = (await result(tx.objectStore(chunks).index('path').getAll(target))) as ChunkRecord[];
+    return parts.reduce((sum, part) => sum + byteLength(part.text), 0);
+  }
+
+  /**
+   * Makes sure a file may be written at the path: its directory exists, no directory stands
+   * there. Gives the file's size once `added` bytes are written to its end.
+   */
+  private async fileEntry(tx: IDBTransaction, target: string, added: number): Promise<number> {
     const store = tx.objectStore(entries);
     const parent = parentOf(target);
     if (parent !== '' && ((await result(store.get(parent))) as EntryRecord | undefined)?.kind !== 'directory') {
@@ -119,7 +164,8 @@ export class IndexedDbFileSystem implements FileSystem {
     }
     const entry = (await result(store.get(target))) as EntryRecord | undefined;
     if (entry?.kind === 'directory') throw new Error(`EISDIR: a directory stands at ${target}`);
-    if (!entry) store.put({ path: target, kind: 'file' } satisfies EntryRecord);
+    if (!entry) return added;
+    return (entry.size ?? (await this.chunkBytes(tx, target))) + added;
   }
 
   /** Runs the body in one transaction; a failure of the body undoes all of it. */

@@ -1,5 +1,5 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import type { FileKind, FileSystem } from '../file-system';
+import type { DirectoryEntry, FileKind, FileSystem } from '../file-system';
 
 /** The documents directory of the phone, through `@capacitor/filesystem`; native appends cost the line only. */
 export class NativeFileSystem implements FileSystem {
@@ -35,5 +35,11 @@ export class NativeFileSystem implements FileSystem {
 
   async appendFile(path: string, text: string): Promise<void> {
     await Filesystem.appendFile({ path, data: text, directory: this.directory, encoding: Encoding.UTF8 });
+  }
+
+  async readdir(path: string): Promise<readonly DirectoryEntry[]> {
+    // Both platforms give every direct entry with its name, type and size in bytes, and reject for a missing directory.
+    const { files } = await Filesystem.readdir({ path, directory: this.directory });
+    return files.map((file) => ({ name: file.name, kind: file.type, size: file.size }));
   }
 }

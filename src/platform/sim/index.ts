@@ -68,6 +68,8 @@ export function createSimPlatform(knobs: SimKnobs = SimKnobs.fromLocation()): Pl
     screen: handle.screen,
     appAssets: createBundleAppAssets(),
     appProcess: {
+      // Like a browser tab, the demo cannot close itself; knob `app-exit` makes it a phone app that can.
+      canExit: knobs.has('app-exit'),
       exit(code: number): void {
         handle.exitCode = code;
         showClosedScreen(code);

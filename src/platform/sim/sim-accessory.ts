@@ -97,6 +97,11 @@ export class SimAccessory implements SimNativeSide {
     this.send('onConnectStatusChanged', this.badStatus());
   }
 
+  /** Control: sends one product record now, with these top-level entries in place of the battery's own. */
+  sendRecord(entries: { readonly [key: string]: ChannelValue }): void {
+    this.send('didReceiveAllInfo', { ...this.goodRecord(), ...entries });
+  }
+
   /** Ends every timer of the accessory. */
   dispose(): void {
     this.stop();

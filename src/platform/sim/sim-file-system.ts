@@ -1,4 +1,4 @@
-import type { FileKind, FileSystem } from '../file-system';
+import type { DirectoryEntry, FileKind, FileSystem } from '../file-system';
 import type { SimKnobs } from './sim-knobs';
 
 type Entry = { readonly kind: 'directory' } | { readonly kind: 'file'; text: string };
@@ -6,6 +6,8 @@ type Entry = { readonly kind: 'directory' } | { readonly kind: 'file'; text: str
 function segments(path: string): string[] {
   return path.split('/').filter((part) => part !== '');
 }
+
+const utf8 = new TextEncoder();
 
 /**
  * The phone's documents directory in memory. Knob `fs-fail`: every call fails, as on a
@@ -52,6 +54,23 @@ export class SimFileSystem implements FileSystem {
   async appendFile(path: string, text: string): Promise<void> {
     this.check('appendFile', path);
     this.fileEntry(path).text += text;
+  }
+
+  /**
+   * Like the phone's listing: the direct entries in no promised order, a file's size in
+   * bytes, and a rejection when no directory stands at the path.
+   */
+  async readdir(path: string): Promise<readonly DirectoryEntry[]> {
+    this.check('readdir', path);
+    const key = segments(path).join('/');
+    if (key !== '' && this.entries.get(key)?.kind !== 'directory') throw new Error(`ENOENT: no directory ${key}`);
+    const prefix = key === '' ? '' : `${key}/`;
+    const listed: DirectoryEntry[] = [];
+    for (const [other, entry] of this.entries) {
+      if (!other.startsWith(prefix) || other.slice(prefix.length).includes('/')) continue;
+      listed.push({ name: other.slice(prefix.length), kind: entry.kind, size: entry.kind === 'file' ? utf8.encode(entry.text).length : 0 });
+    }
+    return listed;
   }
 
   /** Control: the text of a file, or undefined when there is none. */

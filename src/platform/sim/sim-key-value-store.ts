@@ -33,22 +33,29 @@ function browserStorage(): SimStorage {
 /**
  * The simulated phone's preferences, in the browser's local storage so that consent and the
  * check history survive a reload. Knobs: `empty-store` clears the demo's entries at start;
- * `store-write-fail` makes every write reject.
+ * `store-write-fail` makes every write reject; `store-open-fail[=<n>]` makes opening reject,
+ * the first n times or every time, as a phone whose preferences file is locked or damaged.
  */
 export class SimKeyValueStore implements KeyValueStore {
   private readonly _writesFail: boolean;
+  private _opensToFail: number;
 
   constructor(
     knobs: SimKnobs,
     private readonly storage: SimStorage = browserStorage(),
   ) {
     this._writesFail = knobs.has('store-write-fail');
+    this._opensToFail = knobs.has('store-open-fail') ? knobs.number('store-open-fail', Infinity) : 0;
     if (knobs.has('empty-store')) {
       for (const key of this._storedKeys()) storage.removeItem(KEY_PREFIX + key);
     }
   }
 
   open(): Promise<ReadonlyMap<string, string>> {
+    if (this._opensToFail > 0) {
+      this._opensToFail--;
+      return Promise.reject(new Error('Simulated key-value store: cannot be opened'));
+    }
     const stored = new Map<string, string>();
     for (const key of this._storedKeys()) {
       const value = this.storage.getItem(KEY_PREFIX + key);

@@ -15,7 +15,8 @@ const NODE_LOCALES: readonly string[] = ['en-US'];
 
 /**
  * The simulated phone's screen: in a browser the page's own (like the web adapter), in Node a
- * fixed phone. Knob `locale=<tag>` sets the phone's language at start ("locale=zh-CN").
+ * fixed phone. Knob `locale=<tag>` sets the phone's language at start ("locale=zh-CN");
+ * `orientation-fail` makes the orientation lock reject, as a platform that refuses it.
  * Controls set the language, the metrics and the lifecycle while the app runs.
  */
 export class SimScreen implements Screen {
@@ -32,8 +33,10 @@ export class SimScreen implements Screen {
   private _keptOn = false;
   private _portraitLocked = false;
   private _systemBarStyle: SystemBarStyle | undefined;
+  private readonly _orientationFails: boolean;
 
   constructor(knobs: SimKnobs) {
+    this._orientationFails = knobs.has('orientation-fail');
     const locale = knobs.value('locale');
     if (locale) this._locales = [locale];
     const web = this._web;
@@ -53,6 +56,7 @@ export class SimScreen implements Screen {
   }
 
   async lockPortrait(): Promise<void> {
+    if (this._orientationFails) throw new Error('Simulated screen: orientation lock refused');
     this._portraitLocked = true;
     await this._web?.lockPortrait();
   }
