@@ -142,6 +142,7 @@ describe('battery check', () => {
     const logic = nfcWith();
     await check(logic);
     expect(AppToast.showError).toHaveBeenCalledExactlyOnceWith('The check result could not be saved');
+    expect(vi.mocked(AppToast.showError).mock.invocationCallOrder[0]).toBeGreaterThan(vi.mocked(AppToast.showConfirm).mock.invocationCallOrder[0]!);
     expect(confirmed()).toEqual(['Current Battery Status Excellent: health 95 %, cells within 2 mV, temperature 25.3 °C']);
     expect(vi.mocked(console.log).mock.calls.map(([line]) => String(line))).toEqual([expect.stringMatching(/^保存历史记录失败: .+/)]);
     expect(logic.historyRecords.value).toEqual([{ time: '2025-03-06 18:40', value: 'Good' }]);

@@ -253,8 +253,9 @@ export abstract class DetailDataMixin extends AppController {
     const explanation = `${LanguageIntl.currentBatteryStatus.tr()} ${batteryCheckVerdictText(verdict)}`;
     const saved = await this._addHistoryRecord(checkTimeText(new Date()), verdict.grade.tr());
     AppToast.dismissLoading();
-    if (!saved) AppToast.showError(LanguageIntl.checkNotSaved.tr());
     await AppToast.showConfirm(explanation);
+    // After the card, which would cover a notice shown at the same place.
+    if (!saved) AppToast.showError(LanguageIntl.checkNotSaved.tr());
   }
 
   /** Puts the record first in the stored history, which every dashboard shows; false when the store refused it. */
