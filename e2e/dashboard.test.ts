@@ -348,9 +348,9 @@ test.describe('health tab', () => {
     await tap(page, page.getByTestId('battery-check-button'));
     await expect(page.getByTestId('loading-view')).toBeVisible();
     await page.clock.runFor(3_000);
-    await expect(page.getByTestId('confirm-title')).toHaveText('Current Battery Status Good');
+    await expect(page.getByTestId('confirm-title')).toHaveText('Current Battery Status Excellent: health 95 %, cells within 2 mV, temperature 25.3 °C');
     await expect(page.getByTestId('check-record')).toHaveCount(2);
-    await expect(page.getByTestId('check-record').first()).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\dGood$/);
+    await expect(page.getByTestId('check-record').first()).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\dExcellent$/);
     await expect(page.getByTestId('check-record-divider')).toHaveCount(1);
   });
 });

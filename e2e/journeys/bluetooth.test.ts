@@ -125,12 +125,12 @@ for (const language of languages) {
     await expect(page.getByTestId('loading-view')).toBeVisible();
     await screens.shoot('self-check-running');
     await page.clock.runFor(2_500);
-    await expect(page.getByTestId('confirm-title')).toHaveText(language.texts.checkResult);
+    await expect(page.getByTestId('confirm-title')).toContainText(language.texts.checkResult);
     await expect(page.getByTestId('loading-view')).toHaveCount(0);
     await screens.shoot('self-check-result');
     await tap(page, page.getByTestId('confirm-button'));
     await expect(page.getByTestId('confirm-title')).toHaveCount(0);
-    const record = new RegExp(`^\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d${language.texts.good}$`);
+    const record = new RegExp(`^\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d${language.texts.checkGrade}$`);
     await expect(page.getByTestId('check-record')).toHaveText([record]);
     await screens.shoot('history');
 

@@ -29,8 +29,10 @@ export interface JourneyTexts {
   readonly searching: string;
   readonly stopSearching: string;
   readonly findDevice: string;
+  /** How the self-check's confirmation begins for the simulated power bank (health 97 %). */
   readonly checkResult: string;
-  readonly good: string;
+  /** The grade that check records. */
+  readonly checkGrade: string;
   readonly noCheckRecords: string;
   readonly directCharging: string;
   readonly bluetoothPermissionTitle: string;
@@ -66,8 +68,8 @@ export const english: JourneyLanguage = {
     searching: 'Searching...',
     stopSearching: 'Stop Searching',
     findDevice: 'Find Device',
-    checkResult: 'Current Battery Status Good',
-    good: 'Good',
+    checkResult: 'Current Battery Status Excellent: health 97 %',
+    checkGrade: 'Excellent',
     noCheckRecords: 'No check records',
     directCharging: 'Direct Charging',
     bluetoothPermissionTitle: 'Bluetooth Permission Usage Instructions',
@@ -96,8 +98,8 @@ export const chinese: JourneyLanguage = {
     searching: '查找中...',
     stopSearching: '结束查找',
     findDevice: '查找设备',
-    checkResult: '当前电池状态 良好',
-    good: '良好',
+    checkResult: '当前电池状态 优秀：健康度 97%',
+    checkGrade: '优秀',
     noCheckRecords: '暂无检查记录',
     directCharging: '直连充电',
     bluetoothPermissionTitle: '蓝牙权限使用说明',

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { KeyValueStore, StoreChange } from '../platform/key-value-store';
 import { memoryStorage, type SimStorage } from '../platform/sim/sim-key-value-store';
 
 /** A SpUtil that was never initialised, over a sim store on the given storage (a fresh page load). */
@@ -66,5 +67,43 @@ describe('SpUtil', () => {
     await SpUtil.init();
     expect(SpUtil.getBool('privacy_policy_agreed')).toBe(false);
     expect(storage.getItem('someone-else')).toBe('kept');
+  });
+});
+
+describe('SpUtil and other pages of the app', () => {
+  it('takes their writes into memory, announces the keys, and reads a value afresh', async () => {
+    vi.resetModules();
+    const [{ installPlatform }, { fakePlatform }, { SpUtil }, { Subject }] = await Promise.all([
+      import('../platform'),
+      import('../platform/fake-platform'),
+      import('./sp-util'),
+      import('rxjs'),
+    ]);
+    // Another tab writes the shared storage at once; this page learns of it by a later change event.
+    const shared = new Map([['k', 'old']]);
+    const changes = new Subject<StoreChange>();
+    const keyValueStore: KeyValueStore = {
+      open: () => Promise.resolve(new Map(shared)),
+      getString: (key) => Promise.resolve(shared.get(key)),
+      setString: (key, value) => Promise.resolve(void shared.set(key, value)),
+      remove: (key) => Promise.resolve(void shared.delete(key)),
+      exclusive: (_name, task) => task(),
+      changes$: changes,
+    };
+    installPlatform(fakePlatform({ keyValueStore }));
+    await SpUtil.init();
+    const announced: string[] = [];
+    SpUtil.changed$.subscribe((key) => announced.push(key));
+
+    changes.next({ key: 'k', value: 'new' });
+    expect(SpUtil.getString('k')).toBe('new');
+    changes.next({ key: 'k', value: undefined });
+    expect(SpUtil.getString('k')).toBeUndefined();
+    expect(announced).toEqual(['k', 'k']);
+
+    shared.set('j', 'fresh');
+    expect(SpUtil.getString('j')).toBeUndefined();
+    expect(await SpUtil.readString('j')).toBe('fresh');
+    expect(SpUtil.getString('j')).toBe('fresh');
   });
 });

@@ -10,7 +10,6 @@ import { SimKnobs } from '../platform/sim/sim-knobs';
 import { SimPhoneBattery } from '../platform/sim/sim-phone-battery';
 import { SimScreen } from '../platform/sim/sim-screen';
 import type { DetailDataMixin } from './detail-data-mixin';
-import { HISTORY_KEY } from './history-record';
 import { NfcDetailLogic } from './nfc-detail-logic';
 import { bleBattery, bleHardware, mfiRecord, nfcRecord, TestBleDetail, TestMfiDetail } from './testing/dashboard-fixtures';
 
@@ -169,122 +168,6 @@ describe('phone battery', () => {
     phoneBattery.setState('full');
     await vi.advanceTimersByTimeAsync(0);
     expect(logic.phoneBatteryStatus.value).toBe('unknown');
-  });
-});
-
-describe('battery check', () => {
-  const stored = () => SpUtil.getString(HISTORY_KEY);
-
-  it('shows the loading indicator for 3 seconds, then records, stores and confirms "good"', async () => {
-    vi.setSystemTime(new Date(2025, 2, 7, 9, 5, 30));
-    const logic = track(new NfcDetailLogic());
-    logic.batteryCheck();
-    expect(AppToast.showLoading).toHaveBeenCalledOnce();
-    await vi.advanceTimersByTimeAsync(2999);
-    expect(logic.historyRecords.value).toEqual([]);
-    expect(AppToast.dismissLoading).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(logic.historyRecords.value).toEqual([{ time: '2025-03-07 09:05', value: 'Good' }]);
-    expect(stored()).toBe('[{"time":"2025-03-07 09:05","value":"Good"}]');
-    expect(AppToast.dismissLoading).toHaveBeenCalledOnce();
-    expect(AppToast.showConfirm).toHaveBeenCalledExactlyOnceWith('Current Battery Status Good');
-  });
-
-  it('gives three records for three checks, newest first, each with its own time', async () => {
-    vi.setSystemTime(new Date(2025, 11, 31, 23, 57, 0));
-    const logic = track(new TestBleDetail());
-    for (let i = 0; i < 3; i++) {
-      logic.batteryCheck();
-      await vi.advanceTimersByTimeAsync(60_000);
-    }
-    const times = ['2025-12-31 23:57', '2025-12-31 23:58', '2025-12-31 23:59'].reverse();
-    expect(logic.historyRecords.value.map((record) => record.time)).toEqual(times);
-    expect(JSON.parse(stored() ?? '')).toEqual(times.map((time) => ({ time, value: 'Good' })));
-  });
-
-  it('records "good" in the language of the moment of the check', async () => {
-    vi.setSystemTime(new Date(2025, 2, 6, 18, 40));
-    const logic = track(new TestMfiDetail());
-    screen.setLocales(['zh-CN']);
-    await vi.advanceTimersByTimeAsync(0);
-    logic.batteryCheck();
-    await vi.advanceTimersByTimeAsync(3000);
-    screen.setLocales(['en-US']);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(logic.historyRecords.value).toEqual([{ time: '2025-03-06 18:40', value: '良好' }]);
-    expect(AppToast.showConfirm).toHaveBeenCalledWith('当前电池状态 良好');
-  });
-
-  it('prints a store failure; the reload brings back the last stored list, without the new record', async () => {
-    await SpUtil.putString(HISTORY_KEY, '[{"time":"2025-03-06 18:40","value":"Good"}]');
-    await installPhone('store-write-fail');
-    const print = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const logic = track(new NfcDetailLogic());
-    logic.batteryCheck();
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(print.mock.calls.map(([line]) => String(line))).toEqual([expect.stringMatching(/^保存历史记录失败: .+/)]);
-    expect(logic.historyRecords.value).toEqual([{ time: '2025-03-06 18:40', value: 'Good' }]);
-  });
-
-  it('keeps the new record in memory when a store failure meets an empty store', async () => {
-    await installPhone('store-write-fail');
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    const logic = track(new TestBleDetail());
-    logic.batteryCheck();
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(logic.historyRecords.value).toHaveLength(1);
-    expect(stored()).toBeUndefined();
-  });
-});
-
-describe('loading the stored history', () => {
-  const earlier = { time: '2025-03-01 08:00', value: 'Good' };
-
-  /** A controller that has loaded `[earlier]`, and then finds `text` in the store. */
-  async function loaded(create: () => DetailDataMixin, text: string): Promise<DetailDataMixin> {
-    const logic = create();
-    await SpUtil.putString(HISTORY_KEY, JSON.stringify([earlier]));
-    logic._loadHistoryRecords();
-    await SpUtil.putString(HISTORY_KEY, text);
-    logic._loadHistoryRecords();
-    return logic;
-  }
-
-  const first = { time: '2025-03-07 09:05', value: 'Good' };
-  const noted = { time: '2025-03-06 18:40', value: '良好', note: 'x' };
-  const lacking = JSON.stringify([first, { time: '2025-03-05 10:00' }, first]);
-
-  it.each([
-    ['NFC', () => new NfcDetailLogic()],
-    ['direct connection', () => new TestMfiDetail()],
-  ])('%s takes whole records only, with every member, and silently keeps its list otherwise', async (_kind, create) => {
-    const print = vi.spyOn(console, 'log').mockImplementation(() => {});
-    expect((await loaded(create, JSON.stringify([first, noted]))).historyRecords.value).toEqual([first, noted]);
-    expect((await loaded(create, lacking)).historyRecords.value).toEqual([earlier]);
-    expect((await loaded(create, '[{"time":"t","value":5}]')).historyRecords.value).toEqual([earlier]);
-    expect((await loaded(create, 'not json')).historyRecords.value).toEqual([earlier]);
-    expect((await loaded(create, '{"time":"t","value":"v"}')).historyRecords.value).toEqual([earlier]);
-    expect(print).not.toHaveBeenCalled();
-  });
-
-  it('on Bluetooth keeps "time" and "value" only, and stops at the first unreadable element with a printed failure', async () => {
-    const print = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const create = () => new TestBleDetail();
-    expect((await loaded(create, JSON.stringify([first, noted]))).historyRecords.value).toEqual([first, { time: noted.time, value: noted.value }]);
-    expect(print).not.toHaveBeenCalled();
-    expect((await loaded(create, lacking)).historyRecords.value).toEqual([first]);
-    expect((await loaded(create, 'not json')).historyRecords.value).toEqual([earlier]);
-    expect(print.mock.calls.map(([line]) => String(line))).toEqual([
-      expect.stringMatching(/^加载历史记录失败: FormatError: .*"value"/),
-      expect.stringMatching(/^加载历史记录失败: SyntaxError/),
-    ]);
-  });
-
-  it('leaves the list alone when nothing is stored', () => {
-    const logic = new TestBleDetail();
-    logic.historyRecords.value.push(earlier);
-    logic._loadHistoryRecords();
-    expect(logic.historyRecords.value).toEqual([earlier]);
   });
 });
 

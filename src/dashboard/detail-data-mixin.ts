@@ -8,7 +8,8 @@ import { platform } from '../platform';
 import type { PhoneBattery, PhoneBatteryState } from '../platform/phone-battery';
 import type { ReadingLink } from '../readings/reading';
 import { ReadingsRecorder } from '../readings/readings-recorder';
-import { BatteryCheckHistory } from './battery-check-history';
+import { BatteryCheckStore } from './battery-check-store';
+import { batteryCheckVerdict, batteryCheckVerdictText } from './battery-check-verdict';
 import { capacityPercent } from './capacity-percent';
 import { checkTimeText } from './check-time-text';
 import { decimalValue } from './decimal-value';
@@ -44,8 +45,8 @@ export abstract class DetailDataMixin extends AppController {
   /** The phone's own battery, percent. */
   readonly phoneBatteryLevel = shallowRef(0.0);
   readonly phoneBatteryStatus = shallowRef<PhoneBatteryState>('unknown');
-  /** Battery-check results, newest first. */
-  readonly historyRecords: ShallowRef<HistoryRecord[]> = shallowRef([]);
+  /** Battery-check results as stored, newest first: the one list of the phone, shared by every dashboard. */
+  readonly historyRecords: ShallowRef<HistoryRecord[]> = BatteryCheckStore.instance.records;
   /** °C */
   readonly batTmpList: ShallowRef<EchartRecord[]> = shallowRef([]);
   /** mV */
@@ -83,10 +84,7 @@ export abstract class DetailDataMixin extends AppController {
     return true;
   }
 
-  /**
-   * The Bluetooth controller reads the phone battery and the stored history its own way
-   * (see `_initPhoneBattery` and `_loadHistoryRecords`).
-   */
+  /** The Bluetooth controller reads the phone battery its own way (see `_initPhoneBattery`). */
   protected get _usesBluetoothVariant(): boolean {
     return false;
   }
@@ -258,7 +256,12 @@ export abstract class DetailDataMixin extends AppController {
 
   // Battery check.
 
-  /** Runs a self-check: loading indicator, 3 seconds, one result "good" recorded, stored and confirmed. Returns at once. */
+  /**
+   * Runs a self-check: loading indicator, 3 seconds, then the link's latest reading judged,
+   * recorded, stored and explained. Without a reading nothing is recorded and the confirmation
+   * says that a check needs a connected power bank; a record the store refused is announced.
+   * Returns at once.
+   */
   batteryCheck(): void {
     void this._runBatteryCheck();
   }
@@ -266,26 +269,29 @@ export abstract class DetailDataMixin extends AppController {
   private async _runBatteryCheck(): Promise<void> {
     AppToast.showLoading();
     await this._delay(BATTERY_CHECK_MS);
-    const time = checkTimeText(new Date());
-    await this._addHistoryRecord(time, LanguageIntl.good.tr());
+    const verdict = batteryCheckVerdict(this._detailValues);
+    if (!verdict) {
+      AppToast.dismissLoading();
+      await AppToast.showConfirm(LanguageIntl.checkNeedsPowerBank.tr());
+      return;
+    }
+    // The texts of the moment of the check: a later language switch leaves the record as it is.
+    const explanation = `${LanguageIntl.currentBatteryStatus.tr()} ${batteryCheckVerdictText(verdict)}`;
+    const saved = await this._addHistoryRecord(checkTimeText(new Date()), verdict.grade.tr());
     AppToast.dismissLoading();
-    this._loadHistoryRecords();
-    await AppToast.showConfirm(`${LanguageIntl.currentBatteryStatus.tr()} ${LanguageIntl.good.tr()}`);
+    await AppToast.showConfirm(explanation);
+    // After the card, which would cover a notice shown at the same place.
+    if (!saved) AppToast.showError(LanguageIntl.checkNotSaved.tr());
   }
 
-  /** Puts the record first and stores the whole list; a failed store keeps the record in memory only. */
-  _addHistoryRecord(time: string, value: string): Promise<void> {
-    return BatteryCheckHistory.add(this.historyRecords, time, value);
+  /** Puts the record first in the stored history, which every dashboard shows; false when the store refused it. */
+  _addHistoryRecord(time: string, value: string): Promise<boolean> {
+    return BatteryCheckStore.instance.add({ time, value });
   }
 
-  /**
-   * Replaces `historyRecords` with the stored list; without a stored list it stays as it is.
-   * The other links take a stored list whole or not at all, silently; Bluetooth takes it
-   * element by element, up to the first it cannot read, and prints the failure.
-   */
+  /** Shows the stored history: every record that can be read, newest first. */
   _loadHistoryRecords(): void {
-    if (this._usesBluetoothVariant) BatteryCheckHistory.loadByMember(this.historyRecords);
-    else BatteryCheckHistory.loadWhole(this.historyRecords);
+    BatteryCheckStore.instance.load();
   }
 
   // Operations of the screen; they act on the screen only and send nothing to the power bank.

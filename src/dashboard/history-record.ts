@@ -1,59 +1,54 @@
-import { FormatError } from '../lib/errors';
-
 /** The key the battery-check history is stored under. */
 export const HISTORY_KEY = 'battery_check_history';
 
-/** One battery-check result: "time" and "value", and whatever else a stored element carried. */
+/** One battery-check result: "time" and "value", and whatever other texts a stored element carried. */
 export interface HistoryRecord {
   readonly time: string;
   readonly value: string;
   readonly [member: string]: string;
 }
 
-function kindOf(value: unknown): string {
-  if (value === null) return 'null';
-  return Array.isArray(value) ? 'array' : typeof value;
+/** The stored history as far as it can be read. */
+export interface StoredHistory {
+  /** The elements that are records, exactly as they were stored, in stored order (newest first). */
+  readonly elements: readonly object[];
+  /** The same elements as records: their text members. */
+  readonly records: HistoryRecord[];
+  /** Part of the text could not be read: it is no JSON list, or an element of it is no record. */
+  readonly unreadable: boolean;
 }
 
-/** The stored text decoded to its array; `SyntaxError` for text that is not JSON, `FormatError` for another value. */
-export function decodeHistoryArray(text: string): unknown[] {
-  const decoded: unknown = JSON.parse(text);
-  if (!Array.isArray(decoded)) throw new FormatError(`Stored history is not a list: ${kindOf(decoded)}`);
-  return decoded;
+
+function isRecordElement(element: unknown): element is Readonly<Record<string, unknown>> {
+  if (typeof element !== 'object' || element === null || Array.isArray(element)) return false;
+  const map = element as Readonly<Record<string, unknown>>;
+  return typeof map['time'] === 'string' && typeof map['value'] === 'string';
 }
 
-function objectOf(element: unknown): Readonly<Record<string, unknown>> {
-  if (typeof element !== 'object' || element === null || Array.isArray(element)) {
-    throw new FormatError(`History element is not a map: ${kindOf(element)}`);
-  }
-  return element as Record<string, unknown>;
-}
-
-function textOf(map: Readonly<Record<string, unknown>>, member: string): string {
-  const value = map[member];
-  if (typeof value !== 'string') throw new FormatError(`History member "${member}" is not a text: ${kindOf(value)}`);
-  return value;
+/** A record element's text members; other members stay in the stored element only. */
+function recordOf(element: Readonly<Record<string, unknown>>): HistoryRecord {
+  return Object.fromEntries(Object.entries(element).filter(([, value]) => typeof value === 'string')) as HistoryRecord;
 }
 
 /**
- * A stored element taken whole: every member must hold a text, and "time" and "value" must be
- * among them. All members are kept. Fails with a `FormatError`.
+ * Reads the stored text: every element that is a map with a text "time" and a text "value" is a
+ * record, wherever it stands; the rest only marks the text as unreadable. Absent or empty text
+ * is an empty history.
  */
-export function wholeHistoryRecord(element: unknown): HistoryRecord {
-  const map = objectOf(element);
-  for (const member of Object.keys(map)) textOf(map, member);
-  textOf(map, 'time');
-  textOf(map, 'value');
-  return { ...(map as HistoryRecord) };
+export function readStoredHistory(text: string | undefined): StoredHistory {
+  if (!text) return { elements: [], records: [], unreadable: false };
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return { elements: [], records: [], unreadable: true };
+  }
+  if (!Array.isArray(decoded)) return { elements: [], records: [], unreadable: true };
+  const elements = decoded.filter(isRecordElement);
+  return { elements, records: elements.map(recordOf), unreadable: elements.length < decoded.length };
 }
 
-/** A stored element cut to its "time" and "value", which must be texts. Fails with a `FormatError`. */
-export function timeValueRecord(element: unknown): HistoryRecord {
-  const map = objectOf(element);
-  return { time: textOf(map, 'time'), value: textOf(map, 'value') };
-}
-
-/** The stored form: the JSON array of the records in list order, newest first. */
-export function encodeHistory(records: readonly HistoryRecord[]): string {
-  return JSON.stringify(records);
+/** The stored form: the JSON array of the elements in list order, newest first. */
+export function encodeHistory(elements: readonly object[]): string {
+  return JSON.stringify(elements);
 }

@@ -149,4 +149,16 @@ export const LanguageIntl = defineIntl('LanguageIntl', {
     zh: 'Volvane 需要您同意隐私政策后才能使用。您未同意，因此没有保存任何内容，应用不会启动。',
   },
   readPolicyAgain: { en: 'Read the Privacy Policy and decide again', zh: '阅读隐私政策并重新选择' },
+  // Battery self-check: its verdict and what it read, and a result that could not be stored
+  checkVerdict: { en: '{grade}: {findings}', zh: '{grade}：{findings}' },
+  checkFindingSeparator: { en: ', ', zh: '，' },
+  checkHealth: { en: 'health {percent} %', zh: '健康度 {percent}%' },
+  checkNoHealth: { en: 'no health figure on this link', zh: '此连接无健康度数据' },
+  checkCellsWithin: { en: 'cells within {spread} mV', zh: '电芯压差 {spread} mV' },
+  checkCellsApart: { en: 'cells {spread} mV apart (over {limit} mV)', zh: '电芯压差 {spread} mV（超过 {limit} mV）' },
+  checkTemperature: { en: 'temperature {celsius} °C', zh: '温度 {celsius} °C' },
+  checkTooWarm: { en: 'temperature {celsius} °C (over {limit} °C)', zh: '温度 {celsius} °C（高于 {limit} °C）' },
+  checkTooCold: { en: 'temperature {celsius} °C (under {limit} °C)', zh: '温度 {celsius} °C（低于 {limit} °C）' },
+  checkNeedsPowerBank: { en: 'A battery check needs a connected power bank', zh: '电池检查需要连接充电宝' },
+  checkNotSaved: { en: 'The check result could not be saved', zh: '检查结果未能保存' },
 });

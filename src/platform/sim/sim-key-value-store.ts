@@ -1,4 +1,6 @@
-import type { KeyValueStore } from '../key-value-store';
+import { NEVER, type Observable } from 'rxjs';
+import { exclusiveTask, storageChanges } from '../capacitor/web-store-sync';
+import type { KeyValueStore, StoreChange } from '../key-value-store';
 import type { SimKnobs } from './sim-knobs';
 
 /** Keeps the demo's entries apart from the device platform's in the same browser profile. */
@@ -30,13 +32,25 @@ function browserStorage(): SimStorage {
   return memoryStorage();
 }
 
+function isBrowserStorage(storage: SimStorage): storage is Storage {
+  try {
+    return typeof localStorage !== 'undefined' && storage === localStorage;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The simulated phone's preferences, in the browser's local storage so that consent and the
  * check history survive a reload. Knobs: `empty-store` clears the demo's entries at start;
  * `store-write-fail` makes every write reject; `store-open-fail[=<n>]` makes opening reject,
  * the first n times or every time, as a phone whose preferences file is locked or damaged.
+ *
+ * Tabs of the demo share that storage as tabs of the web app share the real one: the lock
+ * and the storage events are the browser's own. A storage in memory has no other writer.
  */
 export class SimKeyValueStore implements KeyValueStore {
+  readonly changes$: Observable<StoreChange>;
   private readonly _writesFail: boolean;
   private _opensToFail: number;
 
@@ -46,6 +60,7 @@ export class SimKeyValueStore implements KeyValueStore {
   ) {
     this._writesFail = knobs.has('store-write-fail');
     this._opensToFail = knobs.has('store-open-fail') ? knobs.number('store-open-fail', Infinity) : 0;
+    this.changes$ = isBrowserStorage(storage) ? storageChanges(() => storage, KEY_PREFIX) : NEVER;
     if (knobs.has('empty-store')) {
       for (const key of this._storedKeys()) storage.removeItem(KEY_PREFIX + key);
     }
@@ -64,12 +79,20 @@ export class SimKeyValueStore implements KeyValueStore {
     return Promise.resolve(stored);
   }
 
+  getString(key: string): Promise<string | undefined> {
+    return Promise.resolve(this.storage.getItem(KEY_PREFIX + key) ?? undefined);
+  }
+
   setString(key: string, value: string): Promise<void> {
     return this._write(() => this.storage.setItem(KEY_PREFIX + key, value));
   }
 
   remove(key: string): Promise<void> {
     return this._write(() => this.storage.removeItem(KEY_PREFIX + key));
+  }
+
+  exclusive<T>(name: string, task: () => Promise<T>): Promise<T> {
+    return exclusiveTask(name, task);
   }
 
   private _write(change: () => void): Promise<void> {
