@@ -83,7 +83,7 @@ export const LanguageIntl = defineIntl('LanguageIntl', {
   activateFastCharging: { en: 'Activate Fast Charging', zh: '激活快充' },
   stopImmediately: { en: 'Stop Immediately', zh: '立即停止' },
   chargingStopped: { en: 'Charging Stopped', zh: '已停止充电' },
-  fastChargingEnded: { en: 'Fast Charging Ended', zh: '结束快充' },
+  fastChargingEnded: { en: 'End Fast Charging', zh: '结束快充' },
   findDevice: { en: 'Find Device', zh: '查找设备' },
   searching: { en: 'Searching...', zh: '查找中...' },
   stopSearching: { en: 'Stop Searching', zh: '结束查找' },
@@ -109,4 +109,9 @@ export const LanguageIntl = defineIntl('LanguageIntl', {
   locationPermissionDesc: { en: 'Location permission is needed to assist Bluetooth in discovering nearby devices', zh: '定位权限用于辅助蓝牙搜索设备' },
   // Health grades between Good and Poor
   fair: { en: 'Fair', zh: '一般' },
+  // Dashboard texts that claim only what the link reports
+  /** Between two words of one phrase ("37 times"); Chinese writes none. */
+  wordSeparator: { en: ' ', zh: '' },
+  noDataYet: { en: 'No data yet', zh: '暂无数据' },
+  notControllable: { en: 'This power bank cannot be controlled from the app', zh: '此充电宝无法通过应用控制' },
 });
