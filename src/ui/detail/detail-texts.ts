@@ -126,9 +126,9 @@ export interface HealthReadings {
 }
 
 /**
- * The health word of the link's own health figure (Excellent, Good, Fair, Poor). Before any
- * reading the health tab says there is no data yet; a link without a health figure (the direct
- * connection has none) shows it as absent.
+ * The health word of the link's own health figure (Excellent, Good, Fair, Poor), absent for a
+ * link without one (the direct connection has none). Before any reading it is `noReading`: the
+ * health tab says there is no data yet, the information tab shows the value as absent.
  */
 export function healthGradeText(readings: HealthReadings, noReading: string = absentValue): string {
   if (!readings.hasReadings) return noReading;
