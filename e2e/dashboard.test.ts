@@ -5,6 +5,7 @@ import { DEMO_NFC_RECORD_HEX } from '../src/nfc/demo-record';
 // invocation link, the other two from the choice page. Consent is stored beforehand, so the
 // loading page leads on without its dialog.
 const screens = 'test-results/screens';
+const notControllable = 'This power bank cannot be controlled from the app';
 const start = new Date('2025-03-01T08:00:00Z');
 
 interface Launch {
@@ -109,7 +110,7 @@ test.describe('information tab', () => {
     await expect(page.getByTestId('detail-tab-bar').getByRole('tab')).toHaveText(['Battery Information', 'Health Status']);
     await expect(page.getByTestId('battery-percentage')).toHaveText('50%');
     await expect(page.getByTestId('remaining-power')).toHaveText('Remaining Power');
-    await expect(page.getByTestId('fast-charge-button')).toHaveText('Fast Charging Ended');
+    await expect(page.getByTestId('fast-charge-button')).toHaveText('End Fast Charging');
     await expect(page.getByTestId('stop-button')).toHaveText('Stop Immediately');
 
     const status = page.getByTestId('work-status');
@@ -118,10 +119,10 @@ test.describe('information tab', () => {
     await expect(page.getByTestId('battery-temperature')).toHaveText('25.3');
     await expect(page.getByTestId('battery-health-state')).toHaveText('Excellent');
     await expect(page.getByTestId('cell-section')).toHaveText([
-      '1st SectionBattery Voltage3850mV',
-      '2nd SectionBattery Voltage3851mV',
-      '3rd SectionBattery Voltage3849mV',
-      '4th SectionBattery Voltage3850mV',
+      '1st Section Battery Voltage3850mV',
+      '2nd Section Battery Voltage3851mV',
+      '3rd Section Battery Voltage3849mV',
+      '4th Section Battery Voltage3850mV',
     ]);
     await expect(page.getByTestId('chart-header')).toHaveText([
       'Battery Voltage 15400.0mV',
@@ -131,7 +132,7 @@ test.describe('information tab', () => {
     ]);
 
     expect((await rowTexts(page.getByTestId('capacity-block'))).slice(0, 4)).toEqual([
-      ['Battery cycle count', '12times'],
+      ['Battery cycle count', '12 times'],
       ['Design capacity', '10000'],
       ['Full Charge Capacity', '9500'],
       ['Current Capacity', '4750'],
@@ -156,15 +157,16 @@ test.describe('information tab', () => {
   test('a link without a record shows the absent values', async ({ page }) => {
     await launch(page, '/', { knobs: ['mfi-absent'] });
     await openFromChoice(page, 'mfi');
-    await expect(page.getByTestId('battery-percentage')).toHaveText('0%');
-    await expect(page.getByTestId('battery-temperature')).toHaveText('0.0');
+    await expect(page.getByTestId('battery-percentage')).toHaveText('--');
+    await expect(page.getByTestId('battery-temperature')).toHaveText('--');
+    await expect(page.getByTestId('battery-health-state')).toHaveText('--');
     await expect(page.getByTestId('work-status')).toHaveText('');
-    await expect(page.getByTestId('cell-section')).toHaveText(Array(4).fill(/^\d\w+ SectionBattery Voltage0\.00mV$/));
+    await expect(page.getByTestId('cell-section')).toHaveText(Array(4).fill(/^\d\w+ Section Battery Voltage--$/));
     await expect(page.getByTestId('chart-header')).toHaveText([
-      'Battery Voltage 0.0mV',
-      'Battery Current 0mA',
-      'Battery Temp 0.0°C',
-      'Port Power 0.0W',
+      'Battery Voltage --',
+      'Battery Current --',
+      'Battery Temp --',
+      'Port Power --',
     ]);
     expect(await rowTexts(page.getByTestId('capacity-block'))).toEqual([
       ['Battery cycle count', ''],
@@ -178,7 +180,7 @@ test.describe('information tab', () => {
 
   for (const [chargeCapacity, life] of [
     [7100, 'Battery life71%'],
-    [7000, 'Battery life70%(Suggest replacing the battery)'],
+    [7000, 'Battery life70% (Suggest replacing the battery)'],
   ] as const) {
     test(`a battery life of ${chargeCapacity / 100}% shows the prompt only at 70 or less`, async ({ page }) => {
       await openNfcDashboard(page, recordWith(chargeCapacityOffset, chargeCapacity));
@@ -206,17 +208,15 @@ test.describe('information tab', () => {
     await expect(page.getByTestId('phone-battery-status')).toHaveText('Phone Battery StatusCharging');
   });
 
-  test('the fast-charge button swaps its text and colour at each tap', async ({ page }) => {
+  test('a tap on the fast-charge button says the power bank cannot be controlled and leaves the button as it is', async ({ page }) => {
     await openNfcDashboard(page);
     const button = page.getByTestId('fast-charge-button');
     await expect(button).toHaveCSS('background-color', 'rgb(255, 255, 255)');
 
     await tap(page, button);
-    await expect(button).toHaveText('Activate Fast Charging');
-    await expect(button).toHaveCSS('background-color', 'rgb(241, 213, 56)');
-
-    await tap(page, button);
-    await expect(button).toHaveText('Fast Charging Ended');
+    await expect(page.getByTestId('confirm-title')).toHaveText(notControllable);
+    await page.clock.runFor(1_500);
+    await expect(button).toHaveText('End Fast Charging');
     await expect(button).toHaveCSS('background-color', 'rgb(255, 255, 255)');
   });
 
@@ -230,7 +230,7 @@ test.describe('information tab', () => {
 
     await page.clock.runFor(200);
     await page.getByTestId('find-device-button').tap();
-    await expect(page.getByTestId('confirm-title')).toHaveText('Searching...');
+    await expect(page.getByTestId('confirm-title')).toHaveText(notControllable);
   });
 
   test('the busy indicator shows while a direct-connection record comes in', async ({ page }) => {
@@ -250,7 +250,6 @@ test.describe('information tab', () => {
     await openFromChoice(page, 'mfi');
     await page.clock.runFor(3_000);
     await expect(page.getByTestId('device-info-block')).toContainText('VB20K24051800017');
-    await tap(page, page.getByTestId('fast-charge-button'));
     await selectTab(page, 'Health Status');
 
     await leaveDashboard(page);
@@ -259,7 +258,6 @@ test.describe('information tab', () => {
     await expect(page.getByRole('tab', { name: 'Health Status' })).toHaveAttribute('aria-selected', 'true');
     await expect.poll(() => shownPage(page)).toBe(1);
     await expect(page.getByTestId('device-info-block')).toContainText('VB20K24051800017');
-    await expect(page.getByTestId('fast-charge-button')).toHaveText('Activate Fast Charging');
   });
 });
 
@@ -298,16 +296,16 @@ test.describe('health tab', () => {
     await selectTab(page, 'Health Status');
   }
 
-  test('shows the summary, the activation time, the fixed counters and an empty history', async ({ page }) => {
+  test('shows the grade and cycle count of the record, the activation time, the counters no link reports as unknown, and an empty history', async ({ page }) => {
     await openHealthTab(page);
     await expect(page.getByTestId('health-grade')).toHaveText('Excellent');
     expect(await cellTexts(page.getByTestId('activation-time'))).toEqual([['Battery Activation Time', '2024-05-18']]);
     expect(await rowTexts(page.getByTestId('charge-counters'))).toEqual([
-      ['Charging Cycle', '56times'],
-      ['Overcharge Count', '15times'],
-      ['Over-discharge Count', '5times'],
-      ['Low Temperature Count', '0times'],
-      ['High Temperature Count', '3times'],
+      ['Charging Cycle', '12 times'],
+      ['Overcharge Count', '--'],
+      ['Over-discharge Count', '--'],
+      ['Low Temperature Count', '--'],
+      ['High Temperature Count', '--'],
     ]);
     await expect(page.getByTestId('battery-check-button')).toHaveText('Battery CheckClick to perform self-check');
     await expect(page.getByTestId('check-history')).toHaveText('Check RecordsNo check records');

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  absentVoltageHeader,
   backByAppBar,
   JourneyScreens,
   languages,
@@ -12,7 +13,6 @@ import {
   selectTab,
   tap,
   toChoosePage,
-  voltageHeader,
   voltageLineEnd,
   type JourneyLanguage,
 } from './journey-harness';
@@ -54,10 +54,10 @@ function powerBankConnected(page: Page): Promise<boolean> {
   });
 }
 
-/** The voltage header shows a live reading, not the default 0.0. */
+/** The voltage header shows a live reading, not the absent value. */
 async function liveVoltageShown(page: Page, language: JourneyLanguage): Promise<boolean> {
   const text = (await page.getByTestId('chart-header').first().textContent()) ?? '';
-  return text !== voltageHeader(language, '0.0') && new RegExp(`^${language.texts.voltageHeader} \\d+\\.\\d+mV$`).test(text);
+  return text !== absentVoltageHeader(language) && new RegExp(`^${language.texts.voltageHeader} \\d+\\.\\d+mV$`).test(text);
 }
 
 /** Waits for the device list to offer the power bank and confirms it; returns once the dashboard is live. */
@@ -82,7 +82,7 @@ for (const language of languages) {
     await openCard(page, language, 'ble');
     await expect.poll(() => page.evaluate(() => window.volvaneSim!.bleCentral.isScanningNow)).toBe(true);
     await expect(page.getByTestId('permission-dialog')).toHaveCount(0);
-    await expect(page.getByTestId('battery-percentage')).toHaveText('0%');
+    await expect(page.getByTestId('battery-percentage')).toHaveText('--');
     await expect(statusText(page)).toHaveText(statusTexts[language.name].scanning);
     await screens.shoot('scanning');
 
@@ -102,7 +102,7 @@ for (const language of languages) {
     await expect(page.getByTestId('busy-indicator')).toHaveCount(0);
     expect(await powerBankConnected(page)).toBe(true);
     await expect(deviceInfo).toContainText(powerBankSerial);
-    await expect(page.getByTestId('battery-percentage')).not.toHaveText('0%');
+    await expect(page.getByTestId('battery-percentage')).not.toHaveText('--');
     await expect(statusText(page)).toHaveText(statusTexts[language.name].connected);
     await screens.shoot('connected', sharedOnStatus);
 
@@ -151,8 +151,8 @@ for (const language of languages) {
     // The power bank goes out of range: the dashboard shows the defaults and the charts are empty.
     await page.evaluate(() => window.volvaneSim!.bleCentral.dropLink());
     await page.clock.runFor(100);
-    await expect(page.getByTestId('chart-header').first()).toHaveText(voltageHeader(language, '0.0'));
-    await expect(page.getByTestId('battery-percentage')).toHaveText('0%');
+    await expect(page.getByTestId('chart-header').first()).toHaveText(absentVoltageHeader(language));
+    await expect(page.getByTestId('battery-percentage')).toHaveText('--');
     await expect(deviceInfo).not.toContainText(powerBankSerial);
     expect(await voltageLineEnd(page)).toBe(-1);
     await expect(statusText(page)).toHaveText(statusTexts[language.name].lost);
@@ -162,7 +162,7 @@ for (const language of languages) {
 
     // The session reconnects by itself 5 seconds later, and the values come back.
     await page.clock.runFor(4_500);
-    await expect(page.getByTestId('chart-header').first()).toHaveText(voltageHeader(language, '0.0'));
+    await expect(page.getByTestId('chart-header').first()).toHaveText(absentVoltageHeader(language));
     await runUntil(page, () => liveVoltageShown(page, language), 5_000);
     await expect(deviceInfo).toContainText(powerBankSerial);
     await page.clock.runFor(3_000);
@@ -204,7 +204,7 @@ for (const language of languages) {
     await page.clock.runFor(300);
     const dialog = page.getByTestId('permission-dialog');
     await expect(dialog.getByRole('switch', { name: '打开蓝牙' })).not.toBeChecked();
-    await expect(page.getByTestId('chart-header').first()).toHaveText(voltageHeader(language, '0.0'));
+    await expect(page.getByTestId('chart-header').first()).toHaveText(absentVoltageHeader(language));
     await screens.shoot('radio-off');
     // The session's reconnection 5 seconds after the loss fails while the radio is off.
     await page.clock.runFor(10_000);

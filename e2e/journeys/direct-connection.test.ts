@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { JourneyScreens, languages, launch, openCard, runUntil, scrollToCharts, scrollToTop, toChoosePage, voltageHeader, voltageLineEnd } from './journey-harness';
+import { absentVoltageHeader, JourneyScreens, languages, launch, openCard, runUntil, scrollToCharts, scrollToTop, toChoosePage, voltageLineEnd } from './journey-harness';
 
 // The direct connection: the dashboard starts the accessory's native side, which connects by
 // itself and then sends a product record every 3 seconds; a lost link returns the dashboard to
@@ -29,7 +29,7 @@ for (const language of languages) {
     // Status positions: 1 connecting, 2 connected, 3 disconnected. The dashboard's code loads
     // while page time stands still, so its timers start at some point of the wait.
     await runUntil(page, async () => (await accessoryStatus(page)) === 1, 1_000);
-    await expect(page.getByTestId('battery-percentage')).toHaveText('0%');
+    await expect(page.getByTestId('battery-percentage')).toHaveText('--');
     await expect(deviceInfo).not.toContainText(accessorySerial);
     await expect(statusText(page)).toHaveText(statusTexts[language.name].connecting);
     await screens.shoot('connecting');
@@ -38,7 +38,7 @@ for (const language of languages) {
     await runUntil(page, async () => ((await deviceInfo.textContent()) ?? '').includes(accessorySerial), 1_000);
     await expect(page.getByTestId('battery-percentage')).toHaveText(/^[1-9]\d*%$/);
     await expect(page.getByTestId('work-status')).not.toHaveText('');
-    await expect(page.getByTestId('chart-header').first()).not.toHaveText(voltageHeader(language, '0.0'));
+    await expect(page.getByTestId('chart-header').first()).not.toHaveText(absentVoltageHeader(language));
     await expect(statusText(page)).toHaveText(statusTexts[language.name].connected);
     await screens.shoot('connected');
 
@@ -58,8 +58,8 @@ for (const language of languages) {
     await page.evaluate(() => window.volvaneSim!.accessory.disconnect());
     await page.clock.runFor(100);
     expect(await accessoryStatus(page)).toBe(3);
-    await expect(page.getByTestId('battery-percentage')).toHaveText('0%');
-    await expect(page.getByTestId('chart-header').first()).toHaveText(voltageHeader(language, '0.0'));
+    await expect(page.getByTestId('battery-percentage')).toHaveText('--');
+    await expect(page.getByTestId('chart-header').first()).toHaveText(absentVoltageHeader(language));
     await expect(page.getByTestId('work-status')).toHaveText('');
     await expect(deviceInfo).not.toContainText(accessorySerial);
     expect(await liveActivitiesEnded(page)).toBe(endedBefore + 1);
@@ -67,7 +67,7 @@ for (const language of languages) {
     await expect(page.getByTestId('link-status-retry')).toHaveCount(0);
     // Nothing comes in while the link is down.
     await page.clock.runFor(6_000);
-    await expect(page.getByTestId('battery-percentage')).toHaveText('0%');
+    await expect(page.getByTestId('battery-percentage')).toHaveText('--');
     await screens.shoot('disconnected');
 
     // Back in reach, the accessory connects again and the records return.
@@ -86,8 +86,8 @@ for (const language of languages) {
     await page.clock.runFor(10_000);
     expect(await accessoryStatus(page)).toBe(0);
     await expect(page.getByTestId('busy-indicator')).toHaveCount(0);
-    await expect(page.getByTestId('battery-percentage')).toHaveText('0%');
-    await expect(page.getByTestId('chart-header').first()).toHaveText(voltageHeader(language, '0.0'));
+    await expect(page.getByTestId('battery-percentage')).toHaveText('--');
+    await expect(page.getByTestId('chart-header').first()).toHaveText(absentVoltageHeader(language));
     await expect(page.getByTestId('fast-charge-button')).toHaveText(language.texts.fastChargingEnded);
     expect(await voltageLineEnd(page)).toBe(-1);
     await screens.shoot('absent');

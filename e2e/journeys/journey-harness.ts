@@ -60,7 +60,7 @@ export const english: JourneyLanguage = {
     healthStatus: 'Health Status',
     remainingPower: 'Remaining Power',
     voltageHeader: 'Battery Voltage',
-    fastChargingEnded: 'Fast Charging Ended',
+    fastChargingEnded: 'End Fast Charging',
     activateFastCharging: 'Activate Fast Charging',
     stopImmediately: 'Stop Immediately',
     chargingStopped: 'Charging Stopped',
@@ -232,6 +232,11 @@ export async function scrollToTop(page: Page): Promise<void> {
 /** The header of the voltage chart: "Battery Voltage 15400.0mV" and its Chinese form. */
 export function voltageHeader(language: JourneyLanguage, millivolts: string): string {
   return `${language.texts.voltageHeader} ${millivolts}mV`;
+}
+
+/** The header of the voltage chart while the link has delivered no reading: "Battery Voltage --". */
+export function absentVoltageHeader(language: JourneyLanguage): string {
+  return `${language.texts.voltageHeader} --`;
 }
 
 /**

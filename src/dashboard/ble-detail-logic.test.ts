@@ -352,16 +352,24 @@ describe('BleDetailLogic', () => {
     });
   });
 
-  it('switchFastCharging shows the loading indicator for a second, then flips the button', async () => {
+  it('the three controls send nothing, flip nothing and say that the power bank cannot be controlled', async () => {
     const road = await loadBleRoad();
-    const logic = road.open();
+    const logic = await openAndFind(road);
+    await confirmFirst(road, logic);
+    const { AppToast } = await import('../app-core/toast/app-toast');
+    const { LanguageIntl } = await import('../app-core/lang/language-intl');
+    const notices = vi.spyOn(AppToast, 'showConfirm').mockResolvedValue(true);
+    const writes = vi.spyOn(road.central, 'write');
+    const sentBefore = road.sent();
 
-    void logic.switchFastCharging();
-    await vi.advanceTimersByTimeAsync(999);
-    expect([road.showing('_loading'), logic.fastCharging.value]).toEqual([true, true]);
+    for (const control of [() => logic.switchFastCharging(), () => logic.stopCharging(), () => logic.findDevice()]) {
+      void control();
+      expect(road.showing('_loading')).toBe(false);
+      await vi.advanceTimersByTimeAsync(1_000);
+    }
 
-    await vi.advanceTimersByTimeAsync(1);
-    expect([road.showing('_loading'), logic.fastCharging.value]).toEqual([false, false]);
+    expect(notices.mock.calls).toEqual(Array(3).fill([LanguageIntl.notControllable.tr()]));
+    expect([logic.fastCharging.value, road.sent(), writes.mock.calls.length]).toEqual([true, sentBefore, 0]);
   });
 
   it('a controller that the registry drops for an existing one starts no permission check of its own', async () => {

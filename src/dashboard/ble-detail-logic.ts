@@ -5,7 +5,6 @@ import { PermissionManager } from '../app-core/permission-manager';
 import { AppRouters, AppRoutersNavigation } from '../app-core/routes/app-routers';
 import { RouterObserverMixin } from '../app-core/routes/router-observer-mixin';
 import type { RouterStreamData } from '../app-core/routes/router-stream-data';
-import { AppToast } from '../app-core/toast/app-toast';
 import { GetDeviceBatteryInfo, GetDeviceHardwareInfo } from '../ble/ble-commands';
 import { DeviceBatteryInfoEvent, DeviceHardwareInfoEvent } from '../ble/ble-events';
 import { BleSession } from '../ble/ble-session';
@@ -39,7 +38,6 @@ const HARDWARE_ANSWER_TIMEOUT_MS = 5_000;
 const HARDWARE_RETRY_SPACING_MS = 1_000;
 /** Whole seconds between two automatic openings of the device list. */
 const AUTO_SHOW_HOLD_S = 10;
-const FAST_CHARGING_FEEDBACK_MS = 1_000;
 
 /**
  * The Bluetooth dashboard: scans for power banks while the permissions and radios allow it,
@@ -286,14 +284,6 @@ export class BleDetailLogic extends RouterObserverMixin(DetailDataMixin) impleme
     } finally {
       disposal.unsubscribe();
     }
-  }
-
-  /** Shows the loading indicator for a second, then flips the button. Nothing is sent. */
-  override async switchFastCharging(): Promise<void> {
-    AppToast.showLoading();
-    await this._delay(FAST_CHARGING_FEEDBACK_MS);
-    AppToast.dismissLoading();
-    this.fastCharging.value = !this.fastCharging.value;
   }
 
   /** Ends the chart timer, the scan, the event subscription and the workers; the session stays. */

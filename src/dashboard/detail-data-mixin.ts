@@ -23,7 +23,6 @@ import { TabController } from './tab-controller';
 
 const ECHART_PERIOD_MS = 1_000;
 const BATTERY_CHECK_MS = 3_000;
-const STOP_CHARGING_FEEDBACK_MS = 1_000;
 const DASHBOARD_TABS = 2;
 
 /**
@@ -40,6 +39,7 @@ const DASHBOARD_TABS = 2;
  * same at any length; readers watch the ref, never deep.
  */
 export abstract class DetailDataMixin extends AppController {
+  /** The fast-charge button's state. The app cannot switch fast charging, so nothing changes it. */
   readonly fastCharging = shallowRef(true);
   readonly showLoadingStatus = shallowRef(false);
   /** The phone's own battery, percent. */
@@ -90,6 +90,14 @@ export abstract class DetailDataMixin extends AppController {
   }
 
   // Value getters: pure reads of the current records, with the screen's defaults.
+
+  /**
+   * The link has delivered the record that carries the battery readings. Without it the
+   * defaults below are no readings, and the screen shows the live values as absent.
+   */
+  get hasReadings(): boolean {
+    return this._detailValues.hasReadings;
+  }
 
   /** mV */
   get voltage(): string {
@@ -294,21 +302,24 @@ export abstract class DetailDataMixin extends AppController {
     BatteryCheckStore.instance.load();
   }
 
-  // Operations of the screen; they act on the screen only and send nothing to the power bank.
+  // Operations of the screen. The power bank's protocol has no command for fast charging,
+  // stopping the charge or making the device heard, so each one tells the user so and changes
+  // nothing: no loading indicator, no flipped button, no claim of an effect.
 
-  switchFastCharging(): void {
-    this.fastCharging.value = !this.fastCharging.value;
+  switchFastCharging(): Promise<void> {
+    return this._tellNotControllable();
   }
 
-  async stopCharging(): Promise<void> {
-    AppToast.showLoading();
-    await this._delay(STOP_CHARGING_FEEDBACK_MS);
-    AppToast.dismissLoading();
-    await AppToast.showConfirm(LanguageIntl.chargingStopped.tr());
+  stopCharging(): Promise<void> {
+    return this._tellNotControllable();
   }
 
-  async findDevice(): Promise<void> {
-    await AppToast.showConfirm(LanguageIntl.searching.tr(), LanguageIntl.stopSearching.tr());
+  findDevice(): Promise<void> {
+    return this._tellNotControllable();
+  }
+
+  private async _tellNotControllable(): Promise<void> {
+    await AppToast.showConfirm(LanguageIntl.notControllable.tr());
   }
 
   /** Resolves after `ms`; a dispose drops it unresolved, and what awaits it goes no further. */

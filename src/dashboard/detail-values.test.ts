@@ -33,6 +33,8 @@ describe('value getters without a current record', () => {
     expect(logic.batteryPercentage).toBe(0);
     expect(logic.cellsVoltage).toEqual([]);
     for (const getter of OPTIONAL_GETTERS) expect(logic[getter], getter).toBeUndefined();
+    // The defaults above are no readings: the screen tells them apart by this.
+    expect(logic.hasReadings).toBe(false);
   });
 });
 
@@ -128,6 +130,9 @@ describe('Bluetooth', () => {
     expect([logic.productModel, logic.serialNumber]).toEqual(['PB-B12', 'B12-0042']);
     expect(logic.voltage).toBe('0');
     expect(logic.batteryHealth).toBeUndefined();
+    expect(logic.hasReadings).toBe(false);
+    logic.batteryInfo.value = bleBattery();
+    expect(logic.hasReadings).toBe(true);
   });
 
   it('gives the battery answer as received, health unlimited, and never any cells', () => {

@@ -179,25 +179,24 @@ describe('MfiDetailLogic', () => {
     expect([logic.connectStatus.value, logic.productInfo.value, logic.voltage]).toEqual([road.ConnectStatus.none, undefined, '0']);
   });
 
-  it('finds the device and stops the charge on the screen only: nothing goes out on the channels', async () => {
+  it('the three controls only say that the power bank cannot be controlled: nothing goes out on the channels', async () => {
     const road = await loadMfiRoad();
     const logic = road.open();
     await vi.advanceTimersByTimeAsync(CONNECTED_AFTER_MS);
     const before = [...road.invoked];
+    const { AppToast } = await import('../app-core/toast/app-toast');
+    const { LanguageIntl } = await import('../app-core/lang/language-intl');
+    const notices = vi.spyOn(AppToast, 'showConfirm');
 
-    void logic.findDevice();
-    expect(road.overlays.isShowing('confirm')).toBe(true);
-    road.overlays.close('confirm', true);
-    void logic.stopCharging();
-    expect(road.overlays.isShowing('_loading')).toBe(true);
-    await vi.advanceTimersByTimeAsync(1_000);
-    expect(road.overlays.isShowing('_loading')).toBe(false);
-    expect(road.overlays.isShowing('confirm')).toBe(true);
-    road.overlays.close('confirm', true);
-    logic.switchFastCharging();
-    await vi.advanceTimersByTimeAsync(1_000);
+    for (const control of [() => logic.switchFastCharging(), () => logic.stopCharging(), () => logic.findDevice()]) {
+      void control();
+      expect([road.overlays.isShowing('_loading'), road.overlays.isShowing('confirm')]).toEqual([false, true]);
+      road.overlays.close('confirm', true);
+      await vi.advanceTimersByTimeAsync(1_000);
+    }
 
-    expect(logic.fastCharging.value).toBe(false);
+    expect(notices.mock.calls).toEqual(Array(3).fill([LanguageIntl.notControllable.tr()]));
+    expect(logic.fastCharging.value).toBe(true);
     expect(road.invoked).toEqual(before);
   });
 });

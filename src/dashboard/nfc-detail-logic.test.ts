@@ -101,29 +101,16 @@ describe('NfcDetailLogic operations', () => {
     expect(controller.temperature).toBe('252');
   });
 
-  it('switches fast charging at once, without a loading indicator', () => {
-    const controller = new NfcDetailLogic();
-    controller.switchFastCharging();
-    expect(controller.fastCharging.value).toBe(false);
-    controller.switchFastCharging();
-    expect(controller.fastCharging.value).toBe(true);
-    expect(AppToast.showLoading).not.toHaveBeenCalled();
-  });
-
-  it('stops charging on the screen only: the loading indicator for 1 second, then the dialog', async () => {
+  it.each([
+    ['switchFastCharging', (controller: NfcDetailLogic) => controller.switchFastCharging()],
+    ['stopCharging', (controller: NfcDetailLogic) => controller.stopCharging()],
+    ['findDevice', (controller: NfcDetailLogic) => controller.findDevice()],
+  ])('%s only says that the power bank cannot be controlled from the app', async (_name, control) => {
     logic = new NfcDetailLogic();
-    void logic.stopCharging();
-    expect(AppToast.showLoading).toHaveBeenCalledOnce();
-    await vi.advanceTimersByTimeAsync(999);
-    expect(AppToast.dismissLoading).not.toHaveBeenCalled();
-    expect(AppToast.showConfirm).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(AppToast.dismissLoading).toHaveBeenCalledOnce();
-    expect(AppToast.showConfirm).toHaveBeenCalledExactlyOnceWith('Charging Stopped');
-  });
-
-  it('finds the device with the searching dialog', async () => {
-    await new NfcDetailLogic().findDevice();
-    expect(AppToast.showConfirm).toHaveBeenCalledExactlyOnceWith('Searching...', 'Stop Searching');
+    await control(logic);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(AppToast.showConfirm).toHaveBeenCalledExactlyOnceWith('This power bank cannot be controlled from the app');
+    expect(AppToast.showLoading).not.toHaveBeenCalled();
+    expect(logic.fastCharging.value).toBe(true);
   });
 });

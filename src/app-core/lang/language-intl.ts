@@ -83,7 +83,7 @@ export const LanguageIntl = defineIntl('LanguageIntl', {
   activateFastCharging: { en: 'Activate Fast Charging', zh: '激活快充' },
   stopImmediately: { en: 'Stop Immediately', zh: '立即停止' },
   chargingStopped: { en: 'Charging Stopped', zh: '已停止充电' },
-  fastChargingEnded: { en: 'Fast Charging Ended', zh: '结束快充' },
+  fastChargingEnded: { en: 'End Fast Charging', zh: '结束快充' },
   findDevice: { en: 'Find Device', zh: '查找设备' },
   searching: { en: 'Searching...', zh: '查找中...' },
   stopSearching: { en: 'Stop Searching', zh: '结束查找' },
@@ -161,4 +161,9 @@ export const LanguageIntl = defineIntl('LanguageIntl', {
   checkTooCold: { en: 'temperature {celsius} °C (under {limit} °C)', zh: '温度 {celsius} °C（低于 {limit} °C）' },
   checkNeedsPowerBank: { en: 'A battery check needs a connected power bank', zh: '电池检查需要连接充电宝' },
   checkNotSaved: { en: 'The check result could not be saved', zh: '检查结果未能保存' },
+  // Dashboard texts that claim only what the link reports
+  /** Between two words of one phrase ("37 times"); Chinese writes none. */
+  wordSeparator: { en: ' ', zh: '' },
+  noDataYet: { en: 'No data yet', zh: '暂无数据' },
+  notControllable: { en: 'This power bank cannot be controlled from the app', zh: '此充电宝无法通过应用控制' },
 });

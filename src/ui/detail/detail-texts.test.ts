@@ -1,8 +1,38 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { LanguageIntl } from '../../app-core/lang/language-intl';
 import { ConnectionType } from '../../dashboard/connection-type';
+import { installPlatform } from '../../platform';
+import { fakePlatform } from '../../platform/fake-platform';
+import { SimKnobs } from '../../platform/sim/sim-knobs';
+import { SimScreen } from '../../platform/sim/sim-screen';
 import { detailTypeOf } from './bind-detail-controller';
-import { cellVoltageText, phoneLevelText, phoneStatusText, temperatureText, workStatusLook } from './detail-texts';
+import {
+  batteryCycleText,
+  batteryPercentageText,
+  cellSectionRows,
+  chargeCounterRows,
+  chartHeaderValues,
+  healthGradeText,
+  liveTemperatureText,
+  phoneLevelText,
+  phoneStatusText,
+  temperatureText,
+  workStatusLook,
+  type LiveReadings,
+} from './detail-texts';
+
+const screen = new SimScreen(new SimKnobs());
+
+/** The phone's language, followed after the next frame as the app follows it. */
+function speak(tag: string): void {
+  screen.setLocales([tag]);
+  vi.runAllTimers();
+}
+
+beforeAll(() => {
+  vi.useFakeTimers();
+  installPlatform(fakePlatform({ screen }));
+});
 
 describe('detailTypeOf', () => {
   it.each([
@@ -36,8 +66,19 @@ describe('dashboard texts', () => {
     expect(workStatusLook(status)).toEqual({ text, color });
   });
 
-  it('fills cell sections the link does not give with 0.00', () => {
-    expect([0, 1, 2, 3].map((i) => cellVoltageText(['3850', '3851'], i))).toEqual(['3850', '3851', '0.00', '0.00']);
+  it.each([
+    ['en', ['1st Section Battery Voltage', '2nd Section Battery Voltage', '3rd Section Battery Voltage', '4th Section Battery Voltage'], '37 times'],
+    ['zh-CN', ['第1节电池电压', '第2节电池电压', '第3节电池电压', '第4节电池电压'], '37次'],
+  ])('in %s puts the space between words that the language writes', (tag, labels, cycle) => {
+    speak(tag);
+    expect(cellSectionRows(['3850', '3851']).map((row) => row.label)).toEqual(labels);
+    expect(batteryCycleText('37')).toBe(cycle);
+    expect(chargeCounterRows('37')[0]?.value).toBe(cycle);
+  });
+
+  it('leaves cell sections that the link reports no voltage for without a value', () => {
+    expect(cellSectionRows(['3850', '3851']).map((row) => row.millivolts)).toEqual(['3850', '3851', undefined, undefined]);
+    expect(cellSectionRows([]).map((row) => row.millivolts)).toEqual([undefined, undefined, undefined, undefined]);
   });
 
   it.each([
@@ -53,5 +94,49 @@ describe('dashboard texts', () => {
   it('names a phone that is plugged in but not charging as unknown', () => {
     expect(phoneStatusText('connectedNotCharging')).toBe(LanguageIntl.phoneUnknown);
     expect(phoneStatusText('discharging')).toBe(LanguageIntl.phoneDischarging);
+  });
+});
+
+describe('values the link has not reported', () => {
+  const reading: LiveReadings = { hasReadings: true, batteryPercentage: 0, temperature: '0', voltage: '0', current: '0', power: 0 };
+
+  it('shows no live value before a reading, and a measured zero as zero', () => {
+    speak('en');
+    const none = { ...reading, hasReadings: false };
+    expect([batteryPercentageText(none), liveTemperatureText(none), Object.values(chartHeaderValues(none))]).toEqual(['--', '--', ['--', '--', '--', '--']]);
+    expect([batteryPercentageText(reading), liveTemperatureText(reading), Object.values(chartHeaderValues(reading))]).toEqual([
+      '0%',
+      '0.0',
+      ['0.0mV', '0mA', '0.0°C', '0.0W'],
+    ]);
+  });
+
+  it.each([
+    [false, undefined, 'No data yet', '暂无数据'],
+    [true, undefined, '--', '--'],
+    [true, 95, 'Excellent', '优秀'],
+    [true, 20, 'Poor', '较差'],
+  ])('with readings %s and a health of %s grades the battery as %s', (hasReadings, batteryHealth, english, chinese) => {
+    const grade = () => healthGradeText({ hasReadings, batteryHealth }, LanguageIntl.noDataYet.tr());
+    speak('en');
+    expect(grade()).toBe(english);
+    speak('zh-CN');
+    expect(grade()).toBe(chinese);
+  });
+
+  it('grades nothing on the information tab before a reading', () => {
+    expect(healthGradeText({ hasReadings: false, batteryHealth: undefined })).toBe('--');
+  });
+
+  it('claims none of the counters that no link reports', () => {
+    speak('zh-CN');
+    expect(chargeCounterRows('37').map((row) => [row.label, row.value])).toEqual([
+      [LanguageIntl.chargingCycle, '37次'],
+      [LanguageIntl.overchargeCount, '--'],
+      [LanguageIntl.overDischargeCount, '--'],
+      [LanguageIntl.lowTemperatureCount, '--'],
+      [LanguageIntl.highTemperatureCount, '--'],
+    ]);
+    expect(chargeCounterRows(undefined).map((row) => row.value)).toEqual(['--', '--', '--', '--', '--']);
   });
 });

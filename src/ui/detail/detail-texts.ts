@@ -1,9 +1,19 @@
 import { LanguageIntl } from '../../app-core/lang/language-intl';
 import type { IntlBase } from '../../app-core/lang/intl-base';
+import { batteryHealthGrade } from '../../dashboard/battery-health-grade';
 import { ConnectionType } from '../../dashboard/connection-type';
 import { decimalValue } from '../../dashboard/decimal-value';
 import { doubleText } from '../../dashboard/double-text';
 import type { PhoneBatteryState } from '../../platform/phone-battery';
+import { ChartFormats } from '../charts/chart-formats';
+
+/** What a row shows for a value that the link does not report. */
+export const absentValue = '--';
+
+/** Words of one phrase, with the space between them that English needs and Chinese does not write. */
+export function phrase(...words: readonly string[]): string {
+  return words.join(LanguageIntl.wordSeparator.tr());
+}
 
 /** The dashboard's title text by link type. */
 export function detailTitle(type: ConnectionType): IntlBase {
@@ -51,14 +61,92 @@ export const cellSectionLabels: readonly IntlBase[] = [
   LanguageIntl.fourthSection,
 ];
 
-/** The voltage of cell section `index` in mV, "0.00" where the link gives none. */
-export function cellVoltageText(cells: readonly string[], index: number): string {
-  return cells[index] ?? '0.00';
+/** One row of the cell sections: its label, and its voltage in mV where the link reports one. */
+export interface CellSectionRow {
+  readonly label: string;
+  readonly millivolts: string | undefined;
 }
 
-/** "12times" (the unit's text follows without a space); empty without a count. */
+/**
+ * The four cell-section rows ("1st Section Battery Voltage", "第1节电池电压"). A section the link
+ * reports no voltage for (the Bluetooth link reports none) has none, rather than a dead-looking 0.
+ */
+export function cellSectionRows(cells: readonly string[]): CellSectionRow[] {
+  return cellSectionLabels.map((label, index) => ({
+    label: phrase(label.tr(), LanguageIntl.sectionBatteryVoltage.tr()),
+    millivolts: cells[index],
+  }));
+}
+
+/** A count with its unit: "12 times", "12次". */
+export function countText(count: string): string {
+  return phrase(count, LanguageIntl.order.tr());
+}
+
+/** The cycle count of the information tab; empty without a count. */
 export function batteryCycleText(cycle: string | undefined): string {
-  return cycle === undefined ? '' : cycle + LanguageIntl.order.tr();
+  return cycle === undefined ? '' : countText(cycle);
+}
+
+/** What the screen reads of a link's battery readings. */
+export interface LiveReadings {
+  readonly hasReadings: boolean;
+  readonly batteryPercentage: number;
+  readonly temperature: string;
+  readonly voltage: string;
+  readonly current: string;
+  readonly power: number;
+}
+
+/** The remaining charge, "50%"; absent before the link has delivered a reading. */
+export function batteryPercentageText(readings: LiveReadings): string {
+  return readings.hasReadings ? `${readings.batteryPercentage}%` : absentValue;
+}
+
+/** The battery temperature of the information tab; absent before a reading. */
+export function liveTemperatureText(readings: LiveReadings): string {
+  return readings.hasReadings ? temperatureText(readings.temperature) : absentValue;
+}
+
+/** The live values of the four chart headers, with their units; absent before a reading. */
+export function chartHeaderValues(readings: LiveReadings): { voltage: string; current: string; temperature: string; power: string } {
+  if (!readings.hasReadings) return { voltage: absentValue, current: absentValue, temperature: absentValue, power: absentValue };
+  return {
+    voltage: ChartFormats.voltageHeader(readings.voltage),
+    current: ChartFormats.currentHeader(readings.current),
+    temperature: ChartFormats.temperatureHeader(readings.temperature),
+    power: ChartFormats.powerHeader(readings.power),
+  };
+}
+
+/** What the screen reads of a link's battery health. */
+export interface HealthReadings {
+  readonly hasReadings: boolean;
+  readonly batteryHealth: number | undefined;
+}
+
+/**
+ * The health word of the link's own health figure (Excellent, Good, Fair, Poor), absent for a
+ * link without one (the direct connection has none). Before any reading it is `noReading`: the
+ * health tab says there is no data yet, the information tab shows the value as absent.
+ */
+export function healthGradeText(readings: HealthReadings, noReading: string = absentValue): string {
+  if (!readings.hasReadings) return noReading;
+  return batteryHealthGrade(readings.batteryHealth)?.tr() ?? absentValue;
+}
+
+/**
+ * The health tab's counters: the link's own cycle count, and absent counts for the overcharges,
+ * over-discharges and low and high temperatures, which no link reports.
+ */
+export function chargeCounterRows(cycle: string | undefined): { label: IntlBase; value: string }[] {
+  return [
+    { label: LanguageIntl.chargingCycle, value: cycle === undefined ? absentValue : countText(cycle) },
+    { label: LanguageIntl.overchargeCount, value: absentValue },
+    { label: LanguageIntl.overDischargeCount, value: absentValue },
+    { label: LanguageIntl.lowTemperatureCount, value: absentValue },
+    { label: LanguageIntl.highTemperatureCount, value: absentValue },
+  ];
 }
 
 /** Battery health at or below this many percent suggests replacing the battery. */
