@@ -17,6 +17,11 @@ const demoRecordText = [
   ')',
 ].join('\n');
 
+// Consent from an earlier start: before it, a link waits for the user's agreement.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('volvane.sim.privacy_policy_agreed', 'true'));
+});
+
 function consoleLine(page: Page, text: string): Promise<ConsoleMessage> {
   return page.waitForEvent('console', { predicate: (message) => message.text().includes(text) });
 }

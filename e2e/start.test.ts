@@ -110,19 +110,22 @@ test('a tap outside the consent dialog and the system back leave it open', async
   await expect(page.getByTestId('choose-page')).toBeVisible();
 });
 
-test('a link on a first start opens the NFC dashboard under the consent dialog, which stays until it is answered', async ({ page }) => {
+test('a link on a first start opens the NFC dashboard only once the user agreed', async ({ page }) => {
   await openApp(page, demoLink);
   await expect(page.getByTestId('privacy-dialog')).toBeVisible();
-  // The link waits 250 ms while the app is not ready, then replaces the stack.
-  await page.clock.runFor(400);
-  await expect(page.getByTestId('link-detail-page')).toBeVisible();
+  // Far beyond the link's 250 ms wait: the record is not drawn behind the dialog.
+  await page.clock.runFor(2_000);
+  await expect(page.getByTestId('link-detail-page')).toHaveCount(0);
+  await expect(page.getByTestId('loading-page')).toBeVisible();
   await settled(page);
-  await expect(page.getByTestId('privacy-dialog')).toBeVisible();
-  expect(await page.evaluate(() => window.volvaneSim?.exitCode)).toBeUndefined();
+  await page.screenshot({ path: `${screens}/start-link-consent.png` });
 
   await page.getByTestId('privacy-agree').click();
   await expect(page.getByTestId('privacy-dialog')).toBeHidden();
   expect(await storedConsent(page)).toBe('true');
+  await page.clock.runFor(100);
+  await expect(page.getByTestId('link-detail-page')).toBeVisible();
+  await expect(page.getByTestId('battery-percentage')).toHaveText('50%');
   // At the end of its wait the loading page finds it is gone and does not navigate.
   await page.clock.runFor(4100);
   await expect(page.getByTestId('link-detail-page')).toBeVisible();

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_NFC_RECORD_HEX } from '../../src/nfc/demo-record';
-import { backByAppBar, JourneyScreens, languages, launch, openCard, runUntil, scrollToCharts, scrollToTop, voltageHeader, voltageLineEnd } from './journey-harness';
+import { backByAppBar, JourneyScreens, languages, launch, openCard, runUntil, scrollToCharts, scrollToTop, toChoosePage, voltageHeader, voltageLineEnd } from './journey-harness';
 
 // NFC taps reach the app as invocation links: the demo link opens the NFC dashboard from a cold
 // start, a tap while another dashboard is open brings the NFC dashboard back on top of a fresh
@@ -111,3 +111,25 @@ for (const language of languages) {
     await expect(page).toHaveURL('about:blank');
   });
 }
+
+test('NFC: two quick taps over the Bluetooth dashboard open the NFC dashboard on the later record', async ({ page }) => {
+  const screens = new JourneyScreens(page, 'nfc-quick-taps', languages[0]!);
+  await launch(page, { language: languages[0]! });
+  await toChoosePage(page, languages[0]!);
+  await openCard(page, languages[0]!, 'ble');
+  await screens.shoot('bluetooth-dashboard');
+
+  // Both links arrive before the NFC dashboard's page, and with it its controller, exists.
+  await page.evaluate((paths) => {
+    for (const path of paths) window.volvaneSim!.invocationLinks.deliverLink(new URL(path, location.href).href);
+  }, [linkPath(secondRecord), linkPath(thirdRecord)]);
+  await runUntil(page, async () => ((await page.getByTestId('detail-app-bar').textContent()) ?? '').includes('NFC'), 1_000);
+  await page.clock.runFor(300);
+  await nfcDashboardShows(page, '90%', '16450.0', languages[0]!);
+  await expect(page.getByTestId('notify-error')).toHaveCount(0);
+  await screens.shoot('later-record');
+
+  // Below it a fresh choice page, not the Bluetooth dashboard.
+  await backByAppBar(page);
+  await expect(page.getByTestId('choose-page')).toBeVisible();
+});

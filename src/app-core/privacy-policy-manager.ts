@@ -1,3 +1,4 @@
+import { Deferred } from '../lib/deferred';
 import { errorText } from '../lib/errors';
 import { dLog } from '../log/log';
 import { platform } from '../platform';
@@ -15,6 +16,14 @@ const POLICY_UNAVAILABLE_HTML = '<p>无法加载隐私政策</p>';
 export class PrivacyPolicyManager {
   private constructor() {}
 
+  /** Completed when the user agrees during this run, whether or not the agreement could be stored. */
+  private static readonly _agreedThisRun = new Deferred();
+
+  /** Completes once consent exists: at once when it was stored before, else when the user agrees. A refusal ends the app, so it never completes then. */
+  static whenAgreed(): Promise<void> {
+    return PrivacyPolicyManager.hasAgreed() ? Promise.resolve() : PrivacyPolicyManager._agreedThisRun.promise;
+  }
+
   /** True once the user has agreed; false when nothing is stored or the store cannot be read (not yet open included). */
   static hasAgreed(): boolean {
     try {
@@ -31,6 +40,7 @@ export class PrivacyPolicyManager {
     } catch (error) {
       dLog('UI', `Error saving privacy policy agreement: ${errorText(error)}`);
     }
+    PrivacyPolicyManager._agreedThisRun.complete();
   }
 
   /** The policy document of the app's current language, or a one-line notice when it cannot be read. */

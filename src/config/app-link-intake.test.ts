@@ -30,19 +30,25 @@ describe('appLinkData', () => {
   });
 });
 
-/** The intake with its own module state: not ready, no handlers installed. */
-async function freshIntake() {
+/** The intake with its own module state: not ready, no handlers installed, consent stored unless `firstStart`. */
+async function freshIntake({ firstStart = false } = {}) {
   vi.resetModules();
   const { installPlatform } = await import('../platform');
   const { fakePlatform } = await import('../platform/fake-platform');
-  installPlatform(fakePlatform({ kind: 'device' }));
+  const { SimKeyValueStore, memoryStorage } = await import('../platform/sim/sim-key-value-store');
+  const { SimKnobs } = await import('../platform/sim/sim-knobs');
+  installPlatform(fakePlatform({ kind: 'device', keyValueStore: new SimKeyValueStore(new SimKnobs(''), memoryStorage()) }));
+  const { SpUtil } = await import('../app-core/sp-util');
+  const { PrivacyPolicyManager } = await import('../app-core/privacy-policy-manager');
+  await SpUtil.init();
+  if (!firstStart) await PrivacyPolicyManager.setAgreed();
   const { Log } = await import('../log/log');
   const lines = vi.spyOn(Log, 'd').mockImplementation(() => undefined);
   const delivery = await import('./app-link-delivery');
   const { isAppReady } = await import('./app-ready');
   const { handleAppLink } = await import('./app-link-intake');
   const messages = () => lines.mock.calls.map((call) => call[1]);
-  return { handleAppLink, isAppReady, messages, ...delivery };
+  return { handleAppLink, isAppReady, messages, PrivacyPolicyManager, ...delivery };
 }
 
 describe('handleAppLink', () => {
@@ -92,6 +98,24 @@ describe('handleAppLink', () => {
     expect(deliver).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(0);
     expect(deliver).toHaveBeenCalledTimes(1);
+  });
+
+  it('on a first start delivers nothing, not even a failure, before the user agreed', async () => {
+    const { handleAppLink, setAppLinkDelivery, setAppLinkFailureNotice, PrivacyPolicyManager } = await freshIntake({ firstStart: true });
+    const deliver = vi.fn();
+    const notice = vi.fn();
+    setAppLinkDelivery(deliver);
+    setAppLinkFailureNotice(notice);
+    handleAppLink(demoLink);
+    handleAppLink(link(`/id?p=${bundleId}&data=0G`));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(deliver).not.toHaveBeenCalled();
+    expect(notice).not.toHaveBeenCalled();
+
+    await PrivacyPolicyManager.setAgreed();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(deliver).toHaveBeenCalledTimes(1);
+    expect(notice).toHaveBeenCalledTimes(1);
   });
 
   it('writes the record line with no delivery installed', async () => {

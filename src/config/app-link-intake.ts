@@ -1,4 +1,5 @@
 import { errorText } from '../lib/errors';
+import { PrivacyPolicyManager } from '../app-core/privacy-policy-manager';
 import { boundedText, OUTSIDE_LOG_MAX } from '../lib/outside-text';
 import { dLog } from '../log/log';
 import { NfcDeviceData } from '../nfc/nfc-device-data';
@@ -45,6 +46,8 @@ export function handleAppLink(uri: string): void {
 
 async function runLinkAction(data: string): Promise<void> {
   if (!isAppReady.value) await new Promise((resolve) => setTimeout(resolve, loadingWaitMs));
+  // On a first start the consent dialog is up: nothing of the record is shown before the user agreed.
+  await PrivacyPolicyManager.whenAgreed();
   try {
     const record = NfcDeviceData.fromHexString(data);
     await deliverAppLinkRecord(record);

@@ -15,6 +15,7 @@ import { SpUtil } from '../app-core/sp-util';
 import { ConnectionType } from './connection-type';
 import { deliverNfcRecord, showNfcLinkFailure } from './nfc-link-delivery';
 import { NfcDetailLogic } from './nfc-detail-logic';
+import { nfcRecord } from './testing/dashboard-fixtures';
 
 const record = () => NfcDeviceData.fromHexString(DEMO_NFC_RECORD_HEX);
 const stack = () => AppNavigator.instance.stack.map((route) => route.name);
@@ -58,6 +59,21 @@ describe('NFC link delivery', () => {
     deliverNfcRecord(record());
     await vi.runAllTimersAsync();
     expect(logic.voltageList.value).toHaveLength(2);
+    expect(stack()).toEqual([AppRouters.choose.r, AppRouters.nfcDetail.r]);
+  });
+
+  it('hands a record that comes before the new page has made its controller to that page, which opens on the later record', async () => {
+    const earlier = record();
+    const later = nfcRecord({}, { voltage: 16100 });
+    deliverNfcRecord(earlier);
+    // The stack shows the NFC dashboard at once; its page, and with it the controller, come later.
+    deliverNfcRecord(later);
+    // What the dashboard page does once it is built.
+    const logic = ControllerRegistry.put(new NfcDetailLogic(), { tag: ConnectionType.nfc, permanent: true });
+    await vi.runAllTimersAsync();
+
+    expect(logic.deviceData.value).toBe(later);
+    expect(logic.voltageList.value).toHaveLength(1);
     expect(stack()).toEqual([AppRouters.choose.r, AppRouters.nfcDetail.r]);
   });
 

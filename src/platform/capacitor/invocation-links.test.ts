@@ -1,51 +1,112 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeAndroidBridge, FakeNativePlugin, type FakePluginCall } from './testing/fake-capacitor-android';
 
-const native = vi.hoisted(() => ({
-  platform: 'android',
-  launchUrl: undefined as string | undefined,
-  openListener: undefined as ((event: { url: string }) => void) | undefined,
-}));
+const VIEW = 'android.intent.action.VIEW';
+const NDEF_DISCOVERED = 'android.nfc.action.NDEF_DISCOVERED';
+const MAIN = 'android.intent.action.MAIN';
 
-vi.mock('@capacitor/core', () => ({
-  Capacitor: { getPlatform: () => native.platform, isNativePlatform: () => native.platform !== 'web' },
-}));
-vi.mock('@capacitor/app', () => ({
-  App: {
-    getLaunchUrl: () => Promise.resolve(native.launchUrl === undefined ? undefined : { url: native.launchUrl }),
-    addListener: (_event: string, listener: (event: { url: string }) => void) => {
-      native.openListener = listener;
-      return Promise.resolve({ remove: () => Promise.resolve() });
-    },
-  },
-}));
+interface Intent {
+  readonly action: string;
+  readonly data?: string;
+}
 
+/**
+ * `AppPlugin` of `@capacitor/app`: `getLaunchUrl` answers the data of the intent the bridge
+ * was made with, for as long as the bridge lives; `handleOnNewIntent` raises `appUrlOpen`,
+ * retained until consumed, for `VIEW` intents with data only and drops every other action.
+ */
+class FakeAppPlugin extends FakeNativePlugin {
+  constructor(private readonly launchData: string | undefined) {
+    super('App', { getLaunchUrl: 'promise' });
+  }
+
+  getLaunchUrl(call: FakePluginCall): void {
+    if (this.launchData === undefined) call.resolve();
+    else call.resolve({ url: this.launchData });
+  }
+
+  handleOnNewIntent(intent: Intent): void {
+    if (intent.action !== VIEW || intent.data === undefined) return;
+    this.notifyListeners('appUrlOpen', { url: intent.data }, true);
+  }
+}
+
+/**
+ * The app's activity, `singleTask`: the first intent creates it, and every later one, an NFC
+ * tap or a link opened elsewhere, reaches the running activity through `onNewIntent`.
+ * `BridgeActivity.load` makes the bridge (which notes the launch intent's data) and then
+ * passes the launch intent to its own `onNewIntent`; `BridgeActivity.onNewIntent` hands an
+ * intent to every plugin's `handleOnNewIntent`. `MainActivity.onNewIntent` first turns an
+ * `NDEF_DISCOVERED` intent with data into a `VIEW` intent.
+ */
+class FakeMainActivity {
+  readonly app: FakeAppPlugin;
+  readonly bridge: FakeAndroidBridge;
+
+  constructor(launch: Intent) {
+    this.app = new FakeAppPlugin(launch.data);
+    this.bridge = FakeAndroidBridge.install([this.app]);
+    this.onNewIntent(launch);
+  }
+
+  onNewIntent(intent: Intent): void {
+    const forwarded = intent.action === NDEF_DISCOVERED && intent.data !== undefined ? { ...intent, action: VIEW } : intent;
+    this.app.handleOnNewIntent(forwarded);
+  }
+}
+
+// Before @capacitor/core registers the App plugin: the page is an Android web view.
+new FakeMainActivity({ action: MAIN });
 const { CapacitorInvocationLinks } = await import('./invocation-links');
 
-async function linksOn(platform: string, launchUrl?: string): Promise<string[]> {
-  Object.assign(native, { platform, launchUrl, openListener: undefined });
+const link = (record: string) => `https://appclip.apple.com/id?p=com.volvane.powerbank&data=${record}`;
+const tag = (record: string): Intent => ({ action: NDEF_DISCOVERED, data: link(record) });
+const view = (record: string): Intent => ({ action: VIEW, data: link(record) });
+
+type Step = { readonly tap: Intent } | { readonly reload: true };
+
+/** Starts the activity with `launch`, lets the page subscribe, then runs the steps; the links the page was given. */
+async function delivered(launch: Intent, steps: readonly Step[]): Promise<string[]> {
+  const activity = new FakeMainActivity(launch);
   const links: string[] = [];
-  new CapacitorInvocationLinks().links$.subscribe((url) => links.push(url));
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  native.openListener?.({ url: 'https://appclip.apple.com/id?later' });
+  const subscribe = () => new CapacitorInvocationLinks().links$.subscribe((url) => links.push(url));
+  let page = subscribe();
+  await activity.bridge.idle();
+  for (const step of steps) {
+    if ('reload' in step) {
+      page.unsubscribe();
+      activity.bridge.reloadWebView();
+      page = subscribe();
+    } else {
+      activity.onNewIntent(step.tap);
+    }
+    await activity.bridge.idle();
+  }
+  page.unsubscribe();
   return links;
 }
 
-describe('CapacitorInvocationLinks', () => {
+describe('CapacitorInvocationLinks on Android', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
   });
 
-  it('delivers the Android launch link, then opened links', async () => {
-    expect(await linksOn('android', 'https://appclip.apple.com/id?launch')).toEqual(['https://appclip.apple.com/id?launch', 'https://appclip.apple.com/id?later']);
-  });
-
-  it('takes the iOS launch link from its retained open event only, so it comes once', async () => {
-    // iOS reports the same link through the launch URL as well; asking for it would deliver it twice.
-    expect(await linksOn('ios', 'https://appclip.apple.com/id?later')).toEqual(['https://appclip.apple.com/id?later']);
+  it.each<[string, Intent, Step[], string[]]>([
+    ['a cold start by an NFC tag', tag('01'), [], [link('01')]],
+    ['a cold start by a link opened elsewhere, once', view('01'), [], [link('01')]],
+    ['taps on the running app, the same record twice too', { action: MAIN }, [{ tap: tag('01') }, { tap: view('02') }, { tap: tag('01') }], [link('01'), link('02'), link('01')]],
+    ['a tap after a cold start by a tag', tag('01'), [{ tap: tag('02') }], [link('01'), link('02')]],
+    ['a reload of the page, which does not bring the launch link again', tag('01'), [{ reload: true }, { tap: tag('02') }], [link('01'), link('02')]],
+  ])('delivers %s', async (_case, launch, steps, links) => {
+    expect(await delivered(launch, steps)).toEqual(links);
   });
 
   it("delivers the page's own address in a browser", async () => {
+    vi.stubGlobal('androidBridge', undefined);
     vi.stubGlobal('location', { href: 'http://localhost:5173/id?p=x&data=00' });
-    expect(await linksOn('web')).toEqual(['http://localhost:5173/id?p=x&data=00']);
+    const links: string[] = [];
+    new CapacitorInvocationLinks().links$.subscribe((url) => links.push(url));
+    await Promise.resolve();
+    expect(links).toEqual(['http://localhost:5173/id?p=x&data=00']);
   });
 });

@@ -4,8 +4,15 @@ import { Subject, defer, type Observable } from 'rxjs';
 import type { InvocationLinks } from '../invocation-links';
 
 /**
- * Invocation links over `@capacitor/app`: the launch link, then every `appUrlOpen`. In a
- * browser the page's own address is the launch link.
+ * Invocation links over `@capacitor/app`'s `appUrlOpen`. In a browser the page's own address
+ * is the launch link.
+ *
+ * Natively the launch link comes as an `appUrlOpen` too, never through `getLaunchUrl`: both
+ * systems raise it for the intent or URL the app was started with and keep it until the first
+ * listener takes it, while `getLaunchUrl` reports that same link again (for the rest of the
+ * run, a reload of the web view included), so asking for it would deliver it twice. On
+ * Android the App plugin raises it only for `VIEW` intents; `MainActivity` passes the NFC
+ * tag's `NDEF_DISCOVERED` intents on as `VIEW`.
  */
 export class CapacitorInvocationLinks implements InvocationLinks {
   private readonly links = new Subject<string>();
@@ -23,13 +30,6 @@ export class CapacitorInvocationLinks implements InvocationLinks {
     if (!Capacitor.isNativePlatform()) {
       queueMicrotask(() => this.links.next(location.href));
       return;
-    }
-    // iOS hands the launch link over as an `appUrlOpen` event kept until a listener takes it
-    // (its "launch URL" is just the last link opened); only Android must be asked for it.
-    if (Capacitor.getPlatform() === 'android') {
-      void App.getLaunchUrl().then((launch) => {
-        if (launch?.url) this.links.next(launch.url);
-      });
     }
     void App.addListener('appUrlOpen', ({ url }) => this.links.next(url));
   }

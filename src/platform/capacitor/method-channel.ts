@@ -43,7 +43,7 @@ export class CapacitorMethodChannel implements MethodChannel {
 
   async invokeMethod(method: string, args?: ChannelValue): Promise<ChannelValue> {
     try {
-      const answer = await this.plugin.invoke(args === undefined ? { method } : { method, args });
+      const answer = await this.plugin.invoke(args === undefined ? { method } : { method, args: bridgeValue(args) });
       return answer?.result ?? null;
     } catch (error) {
       throw channelError(error);
@@ -84,12 +84,27 @@ export class CapacitorMethodChannel implements MethodChannel {
 function respondOptions(callId: string, answer: MethodCallAnswer): RespondOptions {
   switch (answer.kind) {
     case 'result':
-      return { callId, kind: 'result', result: answer.value ?? null };
+      return { callId, kind: 'result', result: bridgeValue(answer.value ?? null) };
     case 'error':
-      return { callId, kind: 'error', code: answer.code, message: answer.message, details: answer.details };
+      return { callId, kind: 'error', code: answer.code, message: answer.message, details: bridgeValue(answer.details) };
     case 'notImplemented':
       return { callId, kind: 'notImplemented' };
   }
+}
+
+/**
+ * A codec value as the bridge can carry it: the bridge sends JSON, in which a byte list would
+ * become a map of indices and a `Map` an empty map. Byte lists go as lists of numbers, maps
+ * with text keys.
+ */
+function bridgeValue(value: ChannelValue): ChannelValue {
+  if (value instanceof Uint8Array) return Array.from(value);
+  if (Array.isArray(value)) return value.map(bridgeValue);
+  if (value instanceof Map) return Object.fromEntries([...value].map(([key, item]) => [String(key), bridgeValue(item)]));
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(Object.entries(value as { readonly [key: string]: ChannelValue }).map(([key, item]) => [key, bridgeValue(item)]));
+  }
+  return value;
 }
 
 /** Capacitor rejects with `{ code, message, data }`; "UNIMPLEMENTED" where the plugin has no native side. */

@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
@@ -7,6 +7,13 @@ import { KeepAwake } from '@capacitor-community/keep-awake';
 import { map, merge, Subject, type Observable } from 'rxjs';
 import type { AppLifecycleState, Screen, SystemBarStyle, WindowMetrics } from '../screen';
 import { WebScreen } from './screen-web';
+
+/** The app's own Android plugin for the navigation bar, which the status-bar plugin does not reach (android/…/NavigationBarPlugin.java). */
+interface NavigationBarPlugin {
+  setStyle(options: { style: SystemBarStyle }): Promise<void>;
+}
+
+const NavigationBar = registerPlugin<NavigationBarPlugin>('VolvaneNavigationBar');
 
 /** Natively over the keep-awake, status-bar and orientation plugins; in a browser the web page's own. */
 export function createCapacitorScreen(): Screen {
@@ -53,9 +60,11 @@ class NativeScreen implements Screen {
   async setSystemBarStyle(style: SystemBarStyle): Promise<void> {
     // The plugin names the style after the background: `Dark` gives light icons.
     await StatusBar.setStyle({ style: style === 'light' ? Style.Dark : Style.Light });
-    // Only Android can make the bar transparent over the page; iOS always draws the page under it.
-    // No installed plugin reaches the navigation bar, which keeps the system's colours.
+    // Only Android can make the bar transparent over the page; iOS always draws the page under it,
+    // and has no navigation bar.
     if (Capacitor.getPlatform() !== 'android') return;
+    // A native build without the plugin keeps the system's navigation bar; start-up goes on.
+    await NavigationBar.setStyle({ style }).catch(() => undefined);
     await StatusBar.setOverlaysWebView({ overlay: true });
     await StatusBar.setBackgroundColor({ color: '#00000000' });
     const { height } = await StatusBar.getInfo();
