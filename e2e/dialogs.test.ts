@@ -14,6 +14,7 @@ interface DialogLanguage {
   readonly scanEnded: string;
   readonly scanAgain: string;
   readonly permissionTitle: string;
+  readonly needPermission: string;
   readonly locationPermission: string;
   readonly bluetoothPermission: string;
   readonly turnOnLocation: string;
@@ -35,6 +36,7 @@ const dialogLanguages: readonly DialogLanguage[] = [
     scanEnded: 'Scan ended',
     scanAgain: 'Scan Again',
     permissionTitle: 'Permissions & Services',
+    needPermission: 'Need permission to access Bluetooth to discover devices',
     locationPermission: 'Location Permission',
     bluetoothPermission: 'Bluetooth Permission',
     turnOnLocation: 'Turn On Location',
@@ -54,6 +56,7 @@ const dialogLanguages: readonly DialogLanguage[] = [
     scanEnded: '扫描已结束',
     scanAgain: '重新扫描',
     permissionTitle: '权限与服务',
+    needPermission: '需要权限以访问蓝牙以发现设备',
     locationPermission: '位置权限',
     bluetoothPermission: '蓝牙权限',
     turnOnLocation: '打开位置',
@@ -156,6 +159,8 @@ for (const language of dialogLanguages) {
       const row = (name: string) => dialog.getByRole('switch', { name });
 
       await expect(dialog.getByText(language.permissionTitle)).toBeVisible();
+      // The translation tables' text, above the permission rows and again below them.
+      await expect(dialog.getByText(language.needPermission, { exact: true })).toHaveCount(2);
       await expect(row(language.locationPermission)).not.toBeChecked();
       await expect(row(language.bluetoothPermission)).toBeChecked();
       await expect(row(language.turnOnLocation)).toBeChecked();
