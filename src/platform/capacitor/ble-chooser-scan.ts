@@ -97,7 +97,7 @@ export class ChooserScan implements BleScanSource {
       if (scan !== this._scan || !this._isScanning.value) return;
       // Refused because the gesture no longer counted: the chooser never showed, and a tap may open it.
       if (error instanceof Error && error.name === 'SecurityError' && !this._expired && !this._hasUserGesture()) this._pending.next(true);
-      // Closed without a choice: the user is done with this scan.
+      // Closed without a choice (or refused for good): the user is done with this scan.
       else this._end();
     } finally {
       this._chooserOpen = false;
