@@ -23,6 +23,11 @@ import {
 // controller outlives its page.
 
 const powerBankName = 'Volvane-B12-0A3F';
+/** The device list's texts in the phone's language. */
+const deviceList = {
+  en: { found: 'Found device ', question: 'Connect?', turnOnBluetooth: 'Turn On Bluetooth' },
+  zh: { found: '发现设备', question: '是否连接?', turnOnBluetooth: '打开蓝牙' },
+} as const;
 const powerBankSerial = 'VB12240318000417';
 
 /** The status line's texts, per language. */
@@ -87,8 +92,8 @@ for (const language of languages) {
     await screens.shoot('scanning');
 
     await runUntil(page, () => page.getByTestId('ble-list-title').isVisible());
-    await expect(page.getByTestId('ble-list-title')).toHaveText(`发现设备${powerBankName}`);
-    await expect(page.getByTestId('ble-list-question')).toHaveText('是否连接?');
+    await expect(page.getByTestId('ble-list-title')).toHaveText(`${deviceList[language.name].found}${powerBankName}`);
+    await expect(page.getByTestId('ble-list-question')).toHaveText(deviceList[language.name].question);
     await screens.shoot('device-list');
 
     // Connecting: the list closes and the app bar's busy indicator turns while the link comes up.
@@ -203,7 +208,7 @@ for (const language of languages) {
     await page.evaluate(() => window.volvaneSim!.bleCentral.setAdapterState('off'));
     await page.clock.runFor(300);
     const dialog = page.getByTestId('permission-dialog');
-    await expect(dialog.getByRole('switch', { name: '打开蓝牙' })).not.toBeChecked();
+    await expect(dialog.getByRole('switch', { name: deviceList[language.name].turnOnBluetooth })).not.toBeChecked();
     await expect(page.getByTestId('chart-header').first()).toHaveText(absentVoltageHeader(language));
     await screens.shoot('radio-off');
     // The session's reconnection 5 seconds after the loss fails while the radio is off.
@@ -213,7 +218,7 @@ for (const language of languages) {
     await page.clock.runFor(300);
     await expect(dialog).toHaveCount(0);
     await runUntil(page, () => page.getByTestId('ble-list-title').isVisible(), 3_000);
-    await expect(page.getByTestId('ble-list-title')).toHaveText(`发现设备${powerBankName}`);
+    await expect(page.getByTestId('ble-list-title')).toHaveText(`${deviceList[language.name].found}${powerBankName}`);
     await screens.shoot('offered-again');
     await tap(page, page.getByTestId('ble-list-confirm'));
     await runUntil(page, () => liveVoltageShown(page, language));

@@ -1,15 +1,32 @@
 import { expect, test, type Page } from '@playwright/test';
-import { everAppeared, JourneyScreens, languages, launch, openCard, recordAppearances, runUntil, toChoosePage } from './journey-harness';
+import { everAppeared, JourneyScreens, languages, launch, openCard, recordAppearances, runUntil, toChoosePage, type JourneyLanguage } from './journey-harness';
 
 // The Bluetooth dashboard on a phone where scanning is not allowed yet: the permission dialog
 // explains what is missing, and once the user has put it right in the system the dialog goes
 // and the scan starts. From release 12 on the Bluetooth permission counts as granted.
 
+type Row = 'locationPermission' | 'bluetoothPermission' | 'turnOnLocation' | 'turnOnBluetooth';
+
+/** The dialog's title and switch rows in the phone's language. */
+const dialogTexts: Record<'en' | 'zh', { readonly title: string; readonly rows: Record<Row, string> }> = {
+  en: {
+    title: 'Permissions & Services',
+    rows: { locationPermission: 'Location Permission', bluetoothPermission: 'Bluetooth Permission', turnOnLocation: 'Turn On Location', turnOnBluetooth: 'Turn On Bluetooth' },
+  },
+  zh: {
+    title: '权限与服务',
+    rows: { locationPermission: '位置权限', bluetoothPermission: '蓝牙权限', turnOnLocation: '打开位置', turnOnBluetooth: '打开蓝牙' },
+  },
+};
+
+/** The device list's offer of the simulated power bank in the phone's language. */
+const offerTitle = { en: 'Found device Volvane-B12-0A3F', zh: '发现设备Volvane-B12-0A3F' } as const;
+
 interface PermissionCase {
   readonly name: string;
   readonly knobs: readonly string[];
   /** The switch row of the dialog that shows what is missing. */
-  readonly offRow: '位置权限' | '蓝牙权限' | '打开位置' | '打开蓝牙';
+  readonly offRow: Row;
   /** What the user does in the system settings. */
   readonly putRight: (page: Page) => Promise<void>;
 }
@@ -23,19 +40,19 @@ const cases: readonly PermissionCase[] = [
   {
     name: 'bluetooth-off',
     knobs: ['bluetooth-off'],
-    offRow: '打开蓝牙',
+    offRow: 'turnOnBluetooth',
     putRight: (page) => page.evaluate(() => window.volvaneSim!.bleCentral.setAdapterState('on')),
   },
   {
     name: 'location-off',
     knobs: ['location-off'],
-    offRow: '打开位置',
+    offRow: 'turnOnLocation',
     putRight: (page) => page.evaluate(() => window.volvaneSim!.permissions.setLocationServiceEnabled(true)),
   },
   {
     name: 'location-permanently-denied',
     knobs: ['location-permanently-denied'],
-    offRow: '位置权限',
+    offRow: 'locationPermission',
     putRight: async (page) => {
       await page.evaluate(() => window.volvaneSim!.permissions.setStatus('location', 'granted'));
       await resumed(page);
@@ -44,7 +61,7 @@ const cases: readonly PermissionCase[] = [
   {
     name: 'bluetooth-permanently-denied-os-11',
     knobs: ['bluetooth-permanently-denied', 'os=11'],
-    offRow: '蓝牙权限',
+    offRow: 'bluetoothPermission',
     putRight: async (page) => {
       await page.evaluate(() => window.volvaneSim!.permissions.setStatus('bluetooth', 'granted'));
       await resumed(page);
@@ -52,13 +69,13 @@ const cases: readonly PermissionCase[] = [
   },
 ];
 
-const rows = ['位置权限', '蓝牙权限', '打开位置', '打开蓝牙'] as const;
+const rows: readonly Row[] = ['locationPermission', 'bluetoothPermission', 'turnOnLocation', 'turnOnBluetooth'];
 
 /** The scan runs and has offered the power bank in the device list. */
-async function scanOffersPowerBank(page: Page): Promise<void> {
+async function scanOffersPowerBank(page: Page, language: JourneyLanguage): Promise<void> {
   await expect.poll(() => page.evaluate(() => window.volvaneSim!.bleCentral.isScanningNow)).toBe(true);
   await runUntil(page, () => page.getByTestId('ble-list-title').isVisible(), 3_000);
-  await expect(page.getByTestId('ble-list-title')).toHaveText('发现设备Volvane-B12-0A3F');
+  await expect(page.getByTestId('ble-list-title')).toHaveText(offerTitle[language.name]);
 }
 
 for (const language of languages) {
@@ -72,9 +89,10 @@ for (const language of languages) {
 
       const dialog = page.getByTestId('permission-dialog');
       await expect(dialog).toBeVisible();
-      await expect(dialog).toContainText('权限与服务');
+      const texts = dialogTexts[language.name];
+      await expect(dialog).toContainText(texts.title);
       for (const row of rows) {
-        const toggle = dialog.getByRole('switch', { name: row });
+        const toggle = dialog.getByRole('switch', { name: texts.rows[row], exact: true });
         if (row === offRow) await expect(toggle).not.toBeChecked();
         else await expect(toggle).toBeChecked();
       }
@@ -88,7 +106,7 @@ for (const language of languages) {
       await putRight(page);
       await page.clock.runFor(300);
       await expect(dialog).toHaveCount(0);
-      await scanOffersPowerBank(page);
+      await scanOffersPowerBank(page, language);
       await screens.shoot('device-list');
     });
   }
@@ -99,7 +117,7 @@ for (const language of languages) {
     await launch(page, { language, knobs: ['bluetooth-permanently-denied', 'os=12'] });
     await toChoosePage(page, language);
     await openCard(page, language, 'ble');
-    await scanOffersPowerBank(page);
+    await scanOffersPowerBank(page, language);
     // Not even for a moment.
     expect(await everAppeared(page, 'permission-dialog')).toBe(false);
     await screens.shoot('device-list');
@@ -124,7 +142,7 @@ for (const language of languages) {
     await page.clock.runFor(1_100);
     // Gone once its closing animation has run.
     await expect(tips).toHaveCount(0);
-    await scanOffersPowerBank(page);
+    await scanOffersPowerBank(page, language);
     expect(await everAppeared(page, 'permission-dialog')).toBe(false);
     await screens.shoot('device-list');
   });

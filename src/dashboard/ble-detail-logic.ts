@@ -1,10 +1,12 @@
 import type { Subscription } from 'rxjs';
 import { computed, effectScope, shallowRef, watch, type ComputedRef, type EffectScope } from 'vue';
 import { frameworkLog } from '../app-core/framework-log';
+import { LanguageIntl } from '../app-core/lang/language-intl';
 import { PermissionManager } from '../app-core/permission-manager';
 import { AppRouters, AppRoutersNavigation } from '../app-core/routes/app-routers';
 import { RouterObserverMixin } from '../app-core/routes/router-observer-mixin';
 import type { RouterStreamData } from '../app-core/routes/router-stream-data';
+import { AppToast } from '../app-core/toast/app-toast';
 import { GetDeviceBatteryInfo, GetDeviceHardwareInfo } from '../ble/ble-commands';
 import { DeviceBatteryInfoEvent, DeviceHardwareInfoEvent } from '../ble/ble-events';
 import { BleSession } from '../ble/ble-session';
@@ -18,6 +20,7 @@ import { ScanOptions } from '../iot-core/scanner/scan-options';
 import { ScannerManager } from '../iot-core/scanner/scanner-manager';
 import { errorText } from '../lib/errors';
 import { ConnectStatus } from '../mfi/connect-status';
+import { platform } from '../platform';
 import type { ReadingLink } from '../readings/reading';
 import { BleDetailValues } from './ble-detail-values';
 import { DetailDataMixin } from './detail-data-mixin';
@@ -59,12 +62,18 @@ export class BleDetailLogic extends RouterObserverMixin(DetailDataMixin) impleme
   readonly scanner = ScannerManager.instance;
   /** The worker over the six permission values. */
   work: (() => void) | undefined;
+  /**
+   * True while the running scan waits for a tap to open the browser's device chooser (a
+   * browser scans only through its chooser, which opens only from a user gesture).
+   */
+  readonly deviceChooserPending = shallowRef(false);
 
   /** Holds the workers apart from any page's scope: the controller outlives its pages. */
   private _workers: EffectScope | undefined;
   /** Counts the hardware requests: a request stops once a newer one has started. */
   private _deviceInfoRun = 0;
   private _permissionManager: PermissionManager | undefined;
+  private _chooserSubscription: Subscription | undefined;
 
   /** The session that linked and has not been replaced since: it speaks for the link. */
   private readonly _liveSession = shallowRef<BleSession | undefined>(undefined);
@@ -176,8 +185,17 @@ export class BleDetailLogic extends RouterObserverMixin(DetailDataMixin) impleme
         () => this.permissionDidUpdate(),
         { flush: 'sync' },
       );
-      watch(this.scanner.scanResults, (results) => this._autoShowDeviceList(results), { flush: 'sync' });
+      watch(this.scanner.scanResults, () => this._autoShowDeviceList(), { flush: 'sync' });
+      watch(
+        this.deviceChooserPending,
+        (pending) => {
+          if (pending) this._autoShowDeviceList();
+        },
+        { flush: 'sync' },
+      );
     });
+    this._chooserSubscription?.unsubscribe();
+    this._chooserSubscription = platform().bleCentral.deviceChooserPending$?.subscribe((pending) => (this.deviceChooserPending.value = pending));
   }
 
   /** Scans when everything is favourable, shows the permission dialog once the states are known, else waits. */
@@ -207,9 +225,24 @@ export class BleDetailLogic extends RouterObserverMixin(DetailDataMixin) impleme
     await this.scanner.stop();
   }
 
+  /**
+   * Opens the browser's device chooser for the running scan. Call it from the handler of a tap:
+   * the browser opens its chooser only from a user gesture.
+   */
+  openDeviceChooser(): void {
+    platform()
+      .bleCentral.openDeviceChooser?.()
+      .catch((error: unknown) => frameworkLog(`device chooser failed: ${errorText(error)}`, true));
+  }
+
   override listenRouteChange(_data: RouterStreamData): void {
-    if (AppRoutersNavigation.current === AppRouters.bleDetail) void this.startScan();
-    else this.lastAutoShowTime = undefined;
+    if (AppRoutersNavigation.current === AppRouters.bleDetail) {
+      void this.startScan();
+      // A scan that still waits for a tap is not started again: the sheet offers the tap.
+      if (this.deviceChooserPending.value) this._autoShowDeviceList();
+    } else {
+      this.lastAutoShowTime = undefined;
+    }
     this._searchWhileLost();
   }
 
@@ -249,6 +282,8 @@ export class BleDetailLogic extends RouterObserverMixin(DetailDataMixin) impleme
     this._notFound.value = !connected;
     if (!connected) {
       session.dispose();
+      // Not a fault of the device or the link, and no retry mends it: the user must be told.
+      if (platform().bleCentral.reachesNoServices === true) AppToast.showError(LanguageIntl.servicesNotListed.tr());
       return;
     }
     this._liveSession.value = session;
@@ -295,6 +330,8 @@ export class BleDetailLogic extends RouterObserverMixin(DetailDataMixin) impleme
     void this.stopScan();
     this.eventSubscription?.unsubscribe();
     this.eventSubscription = undefined;
+    this._chooserSubscription?.unsubscribe();
+    this._chooserSubscription = undefined;
     this.work?.();
     this.work = undefined;
     this._workers?.stop();
@@ -390,9 +427,13 @@ export class BleDetailLogic extends RouterObserverMixin(DetailDataMixin) impleme
     });
   }
 
-  /** Each change of the scan results may open the device list: not while connected, not twice at a time, at most once in 10 seconds, and only on this dashboard. */
-  private _autoShowDeviceList(results: readonly IotScanResult[]): void {
-    if (results.length === 0) return;
+  /**
+   * Each change of the scan results, and a scan that starts waiting for a tap to open the
+   * browser's chooser, may open the device list: not while connected, not twice at a time, at
+   * most once in 10 seconds, and only on this dashboard.
+   */
+  private _autoShowDeviceList(): void {
+    if (this.scanner.scanResults.value.length === 0 && !this.deviceChooserPending.value) return;
     const state = this.session?.connectionState.value;
     if (state === DeviceConnectionState.connected || state === DeviceConnectionState.connecting) return;
     if (this.connectStatus.value === ConnectStatus.connected) return;

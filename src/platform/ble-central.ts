@@ -120,4 +120,10 @@ export interface BleCentral {
   readonly deviceChooserPending$?: Observable<boolean>;
   /** Opens the device chooser of the running scan; call it from the handler of a user gesture. */
   openDeviceChooser?(): Promise<void>;
+  /**
+   * True where the app can reach no GATT service of a chosen device: the platform opens only
+   * the services named before the choice (Web Bluetooth's `optionalServices`), and this build
+   * names none. A connection then cannot find the power bank's characteristics.
+   */
+  readonly reachesNoServices?: boolean;
 }

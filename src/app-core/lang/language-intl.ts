@@ -166,4 +166,17 @@ export const LanguageIntl = defineIntl('LanguageIntl', {
   wordSeparator: { en: ' ', zh: '' },
   noDataYet: { en: 'No data yet', zh: '暂无数据' },
   notControllable: { en: 'This power bank cannot be controlled from the app', zh: '此充电宝无法通过应用控制' },
+  // Device sheet and the browser's device chooser
+  foundDevice: { en: 'Found device ', zh: '发现设备' },
+  unknownDevice: { en: 'Unknown device', zh: '未知设备' },
+  connectQuestion: { en: 'Connect?', zh: '是否连接?' },
+  scanningDevices: { en: 'Scanning for devices...', zh: '正在扫描设备...' },
+  scanEnded: { en: 'Scan ended', zh: '扫描已结束' },
+  scanAgain: { en: 'Scan Again', zh: '重新扫描' },
+  chooseDeviceHint: { en: "Choose the power bank in the browser's device list", zh: '请在浏览器的设备列表中选择充电宝' },
+  chooseDevice: { en: 'Choose Device', zh: '选择设备' },
+  servicesNotListed: {
+    en: "The browser does not let the app reach the device's Bluetooth services: this web build names none (VITE_BLE_SERVICE_UUIDS)",
+    zh: '浏览器不允许本应用访问该设备的蓝牙服务：此网页版本未指定服务 (VITE_BLE_SERVICE_UUIDS)',
+  },
 });

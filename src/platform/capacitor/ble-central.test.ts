@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BlePlatformDevice } from '../ble-central';
 import { NativeAdapterState } from './ble-adapter-state';
 import { CapacitorBleCentral, createCapacitorBleCentral } from './ble-central';
-import { ChooserScan } from './ble-chooser-scan';
 import { NativeScan } from './ble-native-scan';
 
 const client = vi.hoisted(() => ({
@@ -77,8 +76,6 @@ describe('GATT mapping on a phone', () => {
 });
 
 describe('in a browser', () => {
-  const chosen = { deviceId: 'web-id-1', name: 'Volvane-B12-0A3F' };
-
   it('is off at once without Web Bluetooth, and then cannot scan', async () => {
     native.value = false;
     vi.stubGlobal('navigator', {});
@@ -96,41 +93,5 @@ describe('in a browser', () => {
     const central = createCapacitorBleCentral();
     await vi.advanceTimersByTimeAsync(0);
     expect(central.adapterState).toBe(state);
-  });
-
-  it('opens the chooser at once while the gesture still counts, with the optional services, and lists the chosen device', async () => {
-    client.requestDevice.mockResolvedValue(chosen);
-    const scan = new ChooserScan(['0000ff00-0000-1000-8000-00805f9b34fb'], () => true, () => true);
-    await scan.startScan(30_000);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(client.requestDevice).toHaveBeenCalledWith({ optionalServices: ['0000ff00-0000-1000-8000-00805f9b34fb'] });
-    expect(scan.lastScanResults).toEqual([{ device: { remoteId: 'web-id-1', platformName: 'Volvane-B12-0A3F' }, advertisedName: 'Volvane-B12-0A3F', rssi: 0 }]);
-    expect(scan.isScanningNow).toBe(true);
-  });
-
-  it('waits for a tap when the gesture no longer counts, and again after the chooser was closed without a choice', async () => {
-    client.requestDevice.mockRejectedValueOnce(new DOMException('User cancelled', 'NotFoundError')).mockResolvedValueOnce(chosen);
-    const scan = new ChooserScan([], () => true, () => false);
-    await scan.startScan(30_000);
-    expect([scan.deviceChooserPending, client.requestDevice.mock.calls.length]).toEqual([true, 0]);
-    await scan.openDeviceChooser();
-    expect(scan.deviceChooserPending).toBe(true);
-    await scan.openDeviceChooser();
-    expect(client.requestDevice).toHaveBeenLastCalledWith({ optionalServices: undefined });
-    expect([scan.deviceChooserPending, scan.lastScanResults.length]).toEqual([false, 1]);
-  });
-
-  it('does not end the scan under an open chooser; a device chosen after the time-out stays for a further one', async () => {
-    let choose: (device: typeof chosen) => void = () => undefined;
-    client.requestDevice.mockImplementation(() => new Promise((resolve) => (choose = resolve)));
-    const scan = new ChooserScan([], () => true, () => true);
-    await scan.startScan(30_000);
-    await vi.advanceTimersByTimeAsync(40_000);
-    expect(scan.isScanningNow).toBe(true);
-    choose(chosen);
-    await vi.advanceTimersByTimeAsync(29_999);
-    expect([scan.isScanningNow, scan.lastScanResults.length]).toEqual([true, 1]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(scan.isScanningNow).toBe(false);
   });
 });

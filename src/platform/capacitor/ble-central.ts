@@ -61,6 +61,8 @@ export class CapacitorBleCentral implements BleCentral {
     private readonly _adapter: BleAdapterStateSource,
     private readonly _scan: BleScanSource,
     private readonly _native: boolean,
+    /** A browser build that lists no service UUIDs: Web Bluetooth then opens none of a chosen device's services. */
+    readonly reachesNoServices = false,
   ) {}
 
   get adapterState(): BleAdapterState {
@@ -205,7 +207,8 @@ function isRadioGone(state: BleAdapterState): boolean {
   return state === 'off' || state === 'turningOff' || state === 'unauthorized' || state === 'unavailable';
 }
 
-type BluetoothNavigator = Navigator & { bluetooth?: WebBluetoothAvailability };
+/** `getDevices()` lists the devices the user allowed this site before; not every browser has it. */
+type BluetoothNavigator = Navigator & { bluetooth?: WebBluetoothAvailability & { getDevices?(): Promise<readonly { readonly id: string }[]> } };
 
 /** The central of the platform the app runs on: the phone's, or the browser's Web Bluetooth. */
 export function createCapacitorBleCentral(): BleCentral {
@@ -217,6 +220,7 @@ export function createCapacitorBleCentral(): BleCentral {
     () => bluetooth !== undefined && adapter.state !== 'off',
     // Where the browser cannot tell, try: the chooser refuses without a gesture, and the scan then waits for a tap.
     () => navigator.userActivation?.isActive ?? true,
+    async () => (bluetooth?.getDevices ? (await bluetooth.getDevices()).map((device) => device.id) : []),
   );
-  return new CapacitorBleCentral(adapter, scan, false);
+  return new CapacitorBleCentral(adapter, scan, false, settings.bleServiceUuids.length === 0);
 }
