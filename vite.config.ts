@@ -41,6 +41,8 @@ export default defineConfig(({ mode }) => ({
   ],
   define: {
     __DEFAULT_PLATFORM__: JSON.stringify(mode === 'sim' || mode === 'test' ? 'sim' : 'device'),
+    // Only the demo's build (and the unit tests) may carry the simulated devices; see create-platform.ts.
+    __SIM_BUILD__: JSON.stringify(mode === 'sim' || mode === 'test'),
     // The app compiles no messages (texts are shown as written), so vue-i18n's compiler and legacy API stay out.
     __VUE_I18N_LEGACY_API__: false,
     __VUE_I18N_FULL_INSTALL__: true,

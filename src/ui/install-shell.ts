@@ -7,6 +7,7 @@ import { createVfmOverlayPresenter } from '../app-core/overlay/vfm-overlay-prese
 import { createAppRouter } from '../app-core/routes/app-router-factory';
 import { AppRouters } from '../app-core/routes/app-routers';
 import { bindSystemBack } from '../app-core/routes/system-back-binding';
+import { simBuild } from '../config/settings';
 import { platform } from '../platform';
 import { SimKnobs } from '../platform/sim/sim-knobs';
 import { appPages, galleryRoute } from './app-pages';
@@ -36,7 +37,8 @@ export function installShell(app: App): void {
   const overlays = OverlayService.instance;
   overlays.attachPresenter(createVfmOverlayPresenter(overlays));
 
-  const showGallery = platform().kind === 'sim' && SimKnobs.fromLocation().has('gallery');
+  // Only the demo's build reads knobs from the address; elsewhere this drops out of the bundle.
+  const showGallery = simBuild && platform().kind === 'sim' && SimKnobs.fromLocation().has('gallery');
   const router = createAppRouter(appPages, showGallery ? galleryRoute : AppRouters.loading.r);
   router.onError((error) => frameworkLog(errorText(error), true));
   app.use(router);
