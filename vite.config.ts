@@ -11,9 +11,11 @@ export default defineConfig(({ mode }) => ({
     callerInfoPlugin(),
     contentSecurityPolicyPlugin(),
     VitePWA({
-      registerType: 'autoUpdate',
-      // A script file, not an inline script, so the Content-Security-Policy holds.
-      injectRegister: 'script',
+      // A new version waits beside the running one until the app applies it (the update notice):
+      // taking over at once would leave open pages without the chunks of their own version.
+      // The app registers the worker itself (platform/capacitor/app-updates.ts), so no inline script.
+      registerType: 'prompt',
+      injectRegister: false,
       includeAssets: ['icons/icon.svg', 'icons/icon-180.png'],
       manifest: {
         name: 'Volvane',

@@ -1,5 +1,6 @@
 import type { AppAssets } from './app-assets';
 import type { AppProcess } from './app-process';
+import type { AppUpdates } from './app-updates';
 import type { BleCentral } from './ble-central';
 import type { Connectivity } from './connectivity';
 import type { DeviceInfo } from './device-info';
@@ -7,6 +8,7 @@ import type { FileSystem } from './file-system';
 import type { InvocationLinks } from './invocation-links';
 import type { KeyValueStore } from './key-value-store';
 import type { MethodChannel } from './method-channel';
+import type { NfcTagReader } from './nfc-tag-reader';
 import type { Permissions } from './permissions';
 import type { PhoneBattery } from './phone-battery';
 import type { Screen } from './screen';
@@ -21,12 +23,14 @@ export interface Platform {
   readonly keyValueStore: KeyValueStore;
   readonly fileSystem: FileSystem;
   readonly invocationLinks: InvocationLinks;
+  readonly nfcTagReader: NfcTagReader;
   readonly phoneBattery: PhoneBattery;
   readonly deviceInfo: DeviceInfo;
   readonly connectivity: Connectivity;
   readonly screen: Screen;
   readonly appAssets: AppAssets;
   readonly appProcess: AppProcess;
+  readonly appUpdates: AppUpdates;
   /** The named channel to native code; the same instance for the same name. */
   methodChannel(name: string): MethodChannel;
 }

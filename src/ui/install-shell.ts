@@ -1,6 +1,7 @@
 import 'vue-final-modal/style.css';
 import type { App } from 'vue';
 import { createVfm } from 'vue-final-modal';
+import { AppUpdateNotice } from '../app-core/app-update-notice';
 import { TranslationsService } from '../app-core/lang/translations-service';
 import { OverlayService } from '../app-core/overlay/overlay-service';
 import { createVfmOverlayPresenter } from '../app-core/overlay/vfm-overlay-presenter';
@@ -43,4 +44,6 @@ export function installShell(app: App): void {
   router.onError((error) => frameworkLog(errorText(error), true));
   app.use(router);
   bindSystemBack(overlays);
+  // A new version of the web app waiting behind the running one is offered from any page.
+  AppUpdateNotice.instance.start();
 }

@@ -1,6 +1,7 @@
 import type { Platform } from '../index';
 import { createBundleAppAssets } from './app-assets';
 import { createCapacitorAppProcess } from './app-process';
+import { WebAppUpdates } from './app-updates';
 import { createCapacitorBleCentral } from './ble-central';
 import { CapacitorConnectivity } from './connectivity';
 import { CapacitorDeviceInfo } from './device-info';
@@ -8,6 +9,7 @@ import { createFileSystem } from './file-system';
 import { CapacitorInvocationLinks } from './invocation-links';
 import { createCapacitorKeyValueStore } from './key-value-store';
 import { createCapacitorMethodChannels } from './method-channel';
+import { createWebNfcTagReader } from './nfc-tag-reader';
 import { createCapacitorPermissions } from './permissions';
 import { createCapacitorPhoneBattery } from './phone-battery';
 import { createCapacitorScreen } from './screen';
@@ -22,12 +24,14 @@ export function createDevicePlatform(): Platform {
     keyValueStore: createCapacitorKeyValueStore(),
     fileSystem: createFileSystem(),
     invocationLinks: new CapacitorInvocationLinks(),
+    nfcTagReader: createWebNfcTagReader(),
     phoneBattery: createCapacitorPhoneBattery(),
     deviceInfo: new CapacitorDeviceInfo(),
     connectivity: new CapacitorConnectivity(),
     screen: createCapacitorScreen(),
     appAssets: createBundleAppAssets(),
     appProcess: createCapacitorAppProcess(),
+    appUpdates: new WebAppUpdates(),
     methodChannel,
   };
 }
