@@ -34,7 +34,7 @@ test('a new deployment is offered while the old one runs and is used after one t
   await page.goto(server.url);
   await showsVersion(page, first.email);
   // The first version's worker has cached it and serves the next starts.
-  await page.evaluate(() => navigator.serviceWorker.ready);
+  expect(await page.evaluate(() => navigator.serviceWorker.ready.then((registration) => registration.active !== null))).toBe(true);
   await server.close();
   server = await serveBuild(second.dir, buildPorts.update);
 
