@@ -11,9 +11,11 @@ export default defineConfig(({ mode }) => ({
     callerInfoPlugin(),
     contentSecurityPolicyPlugin(),
     VitePWA({
-      registerType: 'autoUpdate',
-      // A script file, not an inline script, so the Content-Security-Policy holds.
-      injectRegister: 'script',
+      // A new version waits beside the running one until the app applies it (the update notice):
+      // taking over at once would leave open pages without the chunks of their own version.
+      // The app registers the worker itself (platform/capacitor/app-updates.ts), so no inline script.
+      registerType: 'prompt',
+      injectRegister: false,
       includeAssets: ['icons/icon.svg', 'icons/icon-180.png'],
       manifest: {
         name: 'Volvane',
@@ -41,6 +43,8 @@ export default defineConfig(({ mode }) => ({
   ],
   define: {
     __DEFAULT_PLATFORM__: JSON.stringify(mode === 'sim' || mode === 'test' ? 'sim' : 'device'),
+    // Only the demo's build (and the unit tests) may carry the simulated devices; see create-platform.ts.
+    __SIM_BUILD__: JSON.stringify(mode === 'sim' || mode === 'test'),
     // The app compiles no messages (texts are shown as written), so vue-i18n's compiler and legacy API stay out.
     __VUE_I18N_LEGACY_API__: false,
     __VUE_I18N_FULL_INSTALL__: true,

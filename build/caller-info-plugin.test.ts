@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { addCallerInfo, addCallerInfoToSfc } from './caller-info-plugin';
 
@@ -21,5 +22,22 @@ describe('addCallerInfo', () => {
   it('numbers the calls of a Vue file by the lines of the file', () => {
     const input = ['<template><p>{{ t }}</p></template>', '', '<script setup lang="ts">', "dLog('UI', 'shown');", '</script>'].join('\n');
     expect(addCallerInfoToSfc(input, 'LoadingPage.vue')).toContain("dLog('UI', 'shown', { file: \"LoadingPage.vue\", line: 4 });");
+  });
+});
+
+describe('the dev server', () => {
+  it('passes the source line of each call, as a build does', async () => {
+    const { createServer } = await import('vite');
+    const server = await createServer({ configFile: 'vite.config.ts', mode: 'sim', logLevel: 'silent', server: { middlewareMode: true, ws: false } });
+    try {
+      const source = readFileSync('src/config/app-link-intake.ts', 'utf8').split('\n');
+      const callLines = source.flatMap((text, index) => (/\bdLog\(/.test(text) ? [index + 1] : []));
+      const served = (await server.transformRequest('/src/config/app-link-intake.ts'))?.code ?? '';
+      const passed = [...served.matchAll(/\{ file: "app-link-intake\.ts", line: (\d+) \}/g)].map((match) => Number(match[1]));
+      expect(callLines.length).toBeGreaterThan(1);
+      expect(passed).toEqual(callLines);
+    } finally {
+      await server.close();
+    }
   });
 });

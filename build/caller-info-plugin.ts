@@ -3,15 +3,17 @@ import { parse as parseSfc } from 'vue/compiler-sfc';
 import type { Plugin } from 'vite';
 
 /**
- * A production bundle names chunks, not source files, in its stack frames. This transform
- * passes the caller's file name and line to every `dLog(…)` / `iLog(…)` call at build time
- * as a trailing argument, so log lines name the source file in every build. It runs on the
- * source itself (before TypeScript and Vue compile it), so the lines are those of the file.
+ * A production bundle names chunks, not source files, in its stack frames, and the dev server's
+ * frames name lines of the compiled module (TypeScript and Vue move code), not of the source.
+ * This transform passes the caller's file name and line to every `dLog(…)` / `iLog(…)` call as a
+ * trailing argument, in builds and on the dev server alike, so log lines name the source line
+ * everywhere. It runs on the source itself (before TypeScript and Vue compile it), so the lines
+ * are those of the file. Unit tests leave it out: they test the reading of the stack itself.
  */
 export function callerInfoPlugin(): Plugin {
   return {
     name: 'volvane-caller-info',
-    apply: 'build',
+    apply: (_config, { command, mode }) => command === 'build' || mode !== 'test',
     enforce: 'pre',
     transform(code, id) {
       // Sub-requests of a Vue file ("?vue&type=style") carry no script of their own.

@@ -1,6 +1,7 @@
 import type { PlatformKind } from '../platform';
 
 declare const __DEFAULT_PLATFORM__: PlatformKind;
+declare const __SIM_BUILD__: boolean;
 
 /** Build-time settings; the one place that reads `import.meta.env`. */
 const env = import.meta.env as Record<string, string | undefined>;
@@ -10,8 +11,19 @@ function text(name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
-/** `sim` or `device`; `?platform=` in the page address overrides it at start. */
+/**
+ * Whether this is the demo's build (mode "sim"): only it carries the simulated devices and
+ * listens to `?platform=` and `?sim=` in the page address.
+ */
+export const simBuild: boolean = typeof __SIM_BUILD__ === 'undefined' ? true : __SIM_BUILD__;
+
+/**
+ * `sim` or `device`. In the demo's build `?platform=` in the page address overrides the setting
+ * at start; any other build is on the device platform whatever its address or setting says, so
+ * a crafted link cannot show made-up devices on the real origin.
+ */
 export function platformKind(search: string = typeof location === 'undefined' ? '' : location.search): PlatformKind {
+  if (!simBuild) return 'device';
   const fromAddress = new URLSearchParams(search).get('platform');
   if (fromAddress === 'sim' || fromAddress === 'device') return fromAddress;
   const fromEnv = env.VITE_PLATFORM;

@@ -1,5 +1,6 @@
 import type { AppAssets } from './app-assets';
 import type { AppProcess } from './app-process';
+import type { AppUpdates } from './app-updates';
 import type { BleCentral } from './ble-central';
 import type { Connectivity } from './connectivity';
 import type { DeviceInfo } from './device-info';
@@ -8,6 +9,7 @@ import type { FileSystem } from './file-system';
 import type { InvocationLinks } from './invocation-links';
 import type { KeyValueStore } from './key-value-store';
 import type { MethodChannel } from './method-channel';
+import type { NfcTagReader } from './nfc-tag-reader';
 import type { Permissions } from './permissions';
 import type { PhoneBattery } from './phone-battery';
 import type { ReadingsDatabase } from './readings-database';
@@ -23,6 +25,7 @@ export interface Platform {
   readonly keyValueStore: KeyValueStore;
   readonly fileSystem: FileSystem;
   readonly invocationLinks: InvocationLinks;
+  readonly nfcTagReader: NfcTagReader;
   readonly phoneBattery: PhoneBattery;
   readonly deviceInfo: DeviceInfo;
   readonly connectivity: Connectivity;
@@ -31,6 +34,7 @@ export interface Platform {
   readonly appProcess: AppProcess;
   readonly readingsDatabase: ReadingsDatabase;
   readonly fileSharing: FileSharing;
+  readonly appUpdates: AppUpdates;
   /** The named channel to native code; the same instance for the same name. */
   methodChannel(name: string): MethodChannel;
 }

@@ -1,12 +1,14 @@
 import 'vue-final-modal/style.css';
 import type { App } from 'vue';
 import { createVfm } from 'vue-final-modal';
+import { AppUpdateNotice } from '../app-core/app-update-notice';
 import { TranslationsService } from '../app-core/lang/translations-service';
 import { OverlayService } from '../app-core/overlay/overlay-service';
 import { createVfmOverlayPresenter } from '../app-core/overlay/vfm-overlay-presenter';
 import { createAppRouter } from '../app-core/routes/app-router-factory';
 import { AppRouters } from '../app-core/routes/app-routers';
 import { bindSystemBack } from '../app-core/routes/system-back-binding';
+import { simBuild } from '../config/settings';
 import { platform } from '../platform';
 import { SimKnobs } from '../platform/sim/sim-knobs';
 import { appPages, galleryRoute } from './app-pages';
@@ -36,9 +38,12 @@ export function installShell(app: App): void {
   const overlays = OverlayService.instance;
   overlays.attachPresenter(createVfmOverlayPresenter(overlays));
 
-  const showGallery = platform().kind === 'sim' && SimKnobs.fromLocation().has('gallery');
+  // Only the demo's build reads knobs from the address; elsewhere this drops out of the bundle.
+  const showGallery = simBuild && platform().kind === 'sim' && SimKnobs.fromLocation().has('gallery');
   const router = createAppRouter(appPages, showGallery ? galleryRoute : AppRouters.loading.r);
   router.onError((error) => frameworkLog(errorText(error), true));
   app.use(router);
   bindSystemBack(overlays);
+  // A new version of the web app waiting behind the running one is offered from any page.
+  AppUpdateNotice.instance.start();
 }

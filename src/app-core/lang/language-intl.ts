@@ -179,4 +179,16 @@ export const LanguageIntl = defineIntl('LanguageIntl', {
     en: "The browser does not let the app reach the device's Bluetooth services: this web build names none (VITE_BLE_SERVICE_UUIDS)",
     zh: '浏览器不允许本应用访问该设备的蓝牙服务：此网页版本未指定服务 (VITE_BLE_SERVICE_UUIDS)',
   },
+  // Web app: reading the power bank's tag in the browser, and the notice of a new version
+  nfcTagReading: { en: 'NFC Tag', zh: 'NFC标签' },
+  nfcTapToRead: { en: 'Tap to read the power bank\'s tag', zh: '点击读取充电宝的标签' },
+  nfcHoldTag: { en: 'Hold the power bank to the phone · tap to stop', zh: '请将充电宝靠近手机 · 点击停止' },
+  nfcNoLink: { en: 'This tag holds no power bank data', zh: '该标签没有充电宝数据' },
+  nfcTagUnreadable: { en: 'The tag could not be read, hold it still', zh: '标签读取失败，请保持不动' },
+  nfcDenied: { en: 'NFC is not allowed for this site', zh: '此网站未获准使用NFC' },
+  nfcOff: { en: 'NFC is off: turn it on in the phone\'s settings', zh: 'NFC已关闭，请在手机设置中开启' },
+  nfcUnavailable: { en: 'NFC cannot be used on this phone', zh: '此手机无法使用NFC' },
+  newVersionReady: { en: 'A new version is ready', zh: '新版本已就绪' },
+  reloadApp: { en: 'Reload', zh: '重新加载' },
+  later: { en: 'Later', zh: '稍后' },
 });

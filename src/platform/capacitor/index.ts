@@ -1,6 +1,7 @@
 import type { Platform } from '../index';
 import { createBundleAppAssets } from './app-assets';
 import { createCapacitorAppProcess } from './app-process';
+import { WebAppUpdates } from './app-updates';
 import { createCapacitorBleCentral } from './ble-central';
 import { CapacitorConnectivity } from './connectivity';
 import { CapacitorDeviceInfo } from './device-info';
@@ -9,6 +10,7 @@ import { createFileSystem } from './file-system';
 import { CapacitorInvocationLinks } from './invocation-links';
 import { createCapacitorKeyValueStore } from './key-value-store';
 import { createCapacitorMethodChannels } from './method-channel';
+import { createWebNfcTagReader } from './nfc-tag-reader';
 import { createCapacitorPermissions } from './permissions';
 import { createCapacitorPhoneBattery } from './phone-battery';
 import { createCapacitorScreen } from './screen';
@@ -24,6 +26,7 @@ export function createDevicePlatform(): Platform {
     keyValueStore: createCapacitorKeyValueStore(),
     fileSystem: createFileSystem(),
     invocationLinks: new CapacitorInvocationLinks(),
+    nfcTagReader: createWebNfcTagReader(),
     phoneBattery: createCapacitorPhoneBattery(),
     deviceInfo: new CapacitorDeviceInfo(),
     connectivity: new CapacitorConnectivity(),
@@ -32,6 +35,7 @@ export function createDevicePlatform(): Platform {
     appProcess: createCapacitorAppProcess(),
     readingsDatabase: new IdbReadingsDatabase(),
     fileSharing: new CapacitorFileSharing(),
+    appUpdates: new WebAppUpdates(),
     methodChannel,
   };
 }

@@ -1,5 +1,6 @@
 import { createBundleAppAssets } from '../capacitor/app-assets';
 import { showClosedScreen } from '../capacitor/app-process';
+import { WebAppUpdates } from '../capacitor/app-updates';
 import { CapacitorFileSharing } from '../capacitor/file-sharing';
 import { IdbReadingsDatabase } from '../capacitor/readings-database-idb';
 import type { Platform } from '../index';
@@ -11,6 +12,7 @@ import { SimInvocationLinks } from './sim-invocation-links';
 import { SimKeyValueStore } from './sim-key-value-store';
 import { SimKnobs } from './sim-knobs';
 import { createSimMethodChannels } from './sim-method-channel';
+import { SimNfcTagReader } from './sim-nfc-tag-reader';
 import { SimPermissions } from './sim-permissions';
 import { SimPhoneBattery } from './sim-phone-battery';
 import { SimScreen } from './sim-screen';
@@ -24,6 +26,7 @@ export interface SimHandle {
   readonly screen: SimScreen;
   readonly fileSystem: SimFileSystem;
   readonly invocationLinks: SimInvocationLinks;
+  readonly nfcTagReader: SimNfcTagReader;
   readonly connectivity: SimConnectivity;
   readonly accessory: ReturnType<typeof createSimMethodChannels>['accessory'];
   readonly liveActivity: ReturnType<typeof createSimMethodChannels>['liveActivity'];
@@ -49,6 +52,7 @@ export function createSimPlatform(knobs: SimKnobs = SimKnobs.fromLocation()): Pl
     screen: new SimScreen(knobs),
     fileSystem: new SimFileSystem(knobs),
     invocationLinks: new SimInvocationLinks(),
+    nfcTagReader: new SimNfcTagReader(knobs),
     connectivity: new SimConnectivity(),
     accessory: channels.accessory,
     liveActivity: channels.liveActivity,
@@ -62,6 +66,7 @@ export function createSimPlatform(knobs: SimKnobs = SimKnobs.fromLocation()): Pl
     keyValueStore: new SimKeyValueStore(knobs),
     fileSystem: handle.fileSystem,
     invocationLinks: handle.invocationLinks,
+    nfcTagReader: handle.nfcTagReader,
     phoneBattery: handle.phoneBattery,
     deviceInfo: new SimDeviceInfo(knobs),
     connectivity: handle.connectivity,
@@ -79,6 +84,8 @@ export function createSimPlatform(knobs: SimKnobs = SimKnobs.fromLocation()): Pl
     readingsDatabase: new IdbReadingsDatabase(knobs.has('empty-store') ? `volvane-readings-${Date.now()}` : undefined),
     // Exports reach the person at the demo as the browser's own downloads.
     fileSharing: new CapacitorFileSharing(),
+    // The demo is a deployed web app too: its updates are the browser's, nothing simulated.
+    appUpdates: new WebAppUpdates(),
     methodChannel: channels.methodChannel,
   };
 }
