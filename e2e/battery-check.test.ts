@@ -146,7 +146,7 @@ test('checks on the direct connection and on Bluetooth both stay in the history'
   await openCard(page, language, 'ble');
   await runUntil(page, () => page.getByTestId('ble-list-confirm').isVisible());
   await tap(page, page.getByTestId('ble-list-confirm'));
-  await runUntil(page, async () => (await page.getByTestId('battery-percentage').textContent()) !== '0%', 40_000);
+  await runUntil(page, async () => (await page.getByTestId('battery-percentage').textContent()) !== '--', 40_000);
   await backByAppBar(page);
 
   await openCard(page, language, 'direct');

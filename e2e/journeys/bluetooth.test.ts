@@ -240,7 +240,7 @@ for (const language of languages) {
     await expect(statusText(page)).toHaveText(texts.connected);
 
     await runUntil(page, async () => (await statusText(page).textContent()) === texts.lost, 12_000);
-    await expect(page.getByTestId('battery-percentage')).toHaveText('0%');
+    await expect(page.getByTestId('battery-percentage')).toHaveText('--');
     await screens.shoot('lost');
 
     // The session's own try 5 s after the loss runs out its 30 s: the dashboard goes on looking.
@@ -252,7 +252,7 @@ for (const language of languages) {
     // Back in reach 90 s after the loss, a scan of the search sees it and the list offers it.
     await page.clock.runFor(45_000);
     await runUntil(page, () => page.getByTestId('ble-list-title').isVisible(), 40_000);
-    await expect(page.getByTestId('ble-list-title')).toHaveText(`发现设备${powerBankName}`);
+    await expect(page.getByTestId('ble-list-title')).toHaveText(`${deviceList[language.name].found}${powerBankName}`);
     await screens.shoot('offered-again', sharedOnStatus);
     await tap(page, page.getByTestId('ble-list-confirm'));
     await runUntil(page, () => liveVoltageShown(page, language));
@@ -306,7 +306,7 @@ for (const language of languages) {
     await expect(statusText(page)).toHaveText(texts.lost);
     await expect(page.getByTestId('link-status-stale')).toBeVisible();
     await expect(pages).toHaveCSS('opacity', '0.5');
-    await expect(page.getByTestId('battery-percentage')).not.toHaveText('0%');
+    await expect(page.getByTestId('battery-percentage')).not.toHaveText('--');
     await screens.shoot('stale', sharedOnStatus);
 
     // The search sees the power bank and the list offers it; this time the channel comes up.
