@@ -52,6 +52,9 @@ class CountingFileSystem implements FileSystem {
   async readdir(): Promise<readonly DirectoryEntry[]> {
     return [];
   }
+  async readText(path: string): Promise<string> {
+    throw new Error(`ENOENT: this file system keeps nothing (${path})`);
+  }
 }
 
 export interface HourSample {

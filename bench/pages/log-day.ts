@@ -34,6 +34,9 @@ class LandingFileSystem implements FileSystem {
   readdir(path: string) {
     return this.inner.readdir(path);
   }
+  readText(path: string) {
+    return this.inner.readText(path);
+  }
   async appendFile(path: string, text: string): Promise<void> {
     await this.inner.appendFile(path, text);
     this.landed++;

@@ -74,6 +74,11 @@ export abstract class DetailDataMixin extends AppController {
   /** The link as the readings store names it. */
   protected abstract get _readingLink(): ReadingLink;
 
+  /** The link this dashboard reads, as the readings and their estimates name it. */
+  get readingLink(): ReadingLink {
+    return this._readingLink;
+  }
+
   /** The device's name, which identifies its readings where it reports no serial number. */
   protected get _readingDeviceName(): string | undefined {
     return undefined;

@@ -47,6 +47,7 @@ function slowRecording(inner: FileSystem, ops: string[]): FileSystem {
     writeFile: wrap('writeFile', (path: string, text: string) => inner.writeFile(path, text)),
     appendFile: wrap('appendFile', (path: string, text: string) => inner.appendFile(path, text)),
     readdir: wrap('readdir', (path: string) => inner.readdir(path)),
+    readText: wrap('readText', (path: string) => inner.readText(path)),
   };
 }
 

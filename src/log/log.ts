@@ -5,6 +5,9 @@ import { formatLogLine } from './log-format';
 import { logHeader } from './log-header';
 import { LogLevel } from './log-level';
 
+/** The documents directory that holds a directory of log files per day. */
+export const LOG_DIRECTORY = 'app_logs';
+
 export type { CallerInfo } from './caller-info';
 export { logInfo } from './caller-info';
 export { LogLevel } from './log-level';
@@ -108,7 +111,7 @@ function currentLogFile(): LogFile | undefined {
   } catch {
     return undefined;
   }
-  logFile = new LogFile('app_logs', fileSystem, logHeader, reportFileFailure);
+  logFile = new LogFile(LOG_DIRECTORY, fileSystem, logHeader, reportFileFailure);
   logFile.start();
   Log.logModuleSwitch('storage', true);
   return logFile;

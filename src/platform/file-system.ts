@@ -28,4 +28,6 @@ export interface FileSystem {
   appendFile(path: string, text: string): Promise<void>;
   /** The entries directly inside a directory, in no particular order; rejects when there is no directory. */
   readdir(path: string): Promise<readonly DirectoryEntry[]>;
+  /** The whole text of a file (UTF-8); rejects when there is no file at the path. */
+  readText(path: string): Promise<string>;
 }

@@ -2,6 +2,7 @@ import { shallowRef, watch, type WatchStopHandle } from 'vue';
 import { AppController } from '../app-core/controller-registry';
 import { platform } from '../platform';
 import type { ShareOutcome } from '../platform/file-sharing';
+import { exportLogArchive } from './log-archive';
 import { exportReadingsCsv } from './readings-export';
 import { ReadingsRecorder } from './readings-recorder';
 import { energyPerDay, readRange, type ReadingsRangeData } from './readings-range';
@@ -103,6 +104,11 @@ export class TimelineLogic extends AppController {
     const device = this.device.value;
     if (device === undefined) return Promise.resolve(undefined);
     return exportReadingsCsv(platform().readingsDatabase, platform().fileSharing, device, this.from.value, this.to.value);
+  }
+
+  /** The log files of the last days as one archive, handed to the user for support. */
+  exportLogs(): Promise<ShareOutcome> {
+    return exportLogArchive(platform().fileSystem, platform().fileSharing, new Date(this._now()));
   }
 
   private async _read(from: number, to: number): Promise<void> {

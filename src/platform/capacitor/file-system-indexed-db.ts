@@ -146,6 +146,12 @@ export class IndexedDbFileSystem implements FileSystem {
     );
   }
 
+  async readText(path: string): Promise<string> {
+    const text = await this.readFile(path);
+    if (text === undefined) throw new Error(`ENOENT: no file ${key(path)}`);
+    return text;
+  }
+
   /** A file's size from its chunks, for a record written before sizes were kept. */
   private async chunkBytes(tx: IDBTransaction, target: string): Promise<number> {
     const parts = (await result(tx.objectStore(chunks).index('path').getAll(target))) as ChunkRecord[];

@@ -42,4 +42,11 @@ export class NativeFileSystem implements FileSystem {
     const { files } = await Filesystem.readdir({ path, directory: this.directory });
     return files.map((file) => ({ name: file.name, kind: file.type, size: file.size }));
   }
+
+  async readText(path: string): Promise<string> {
+    // With an encoding the plugin answers the text itself (a Blob only on the web, which this adapter never serves).
+    const { data } = await Filesystem.readFile({ path, directory: this.directory, encoding: Encoding.UTF8 });
+    if (typeof data !== 'string') throw new Error(`readFile gave no text for ${path}`);
+    return data;
+  }
 }

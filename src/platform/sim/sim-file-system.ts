@@ -73,6 +73,13 @@ export class SimFileSystem implements FileSystem {
     return listed;
   }
 
+  async readText(path: string): Promise<string> {
+    this.check('readText', path);
+    const text = this.readFile(path);
+    if (text === undefined) throw new Error(`ENOENT: no file ${segments(path).join('/')}`);
+    return text;
+  }
+
   /** Control: the text of a file, or undefined when there is none. */
   readFile(path: string): string | undefined {
     const entry = this.entries.get(segments(path).join('/'));
