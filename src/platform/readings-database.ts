@@ -41,23 +41,51 @@ export interface StoredRollup {
   energyOutWh: number;
 }
 
+/** A device with readings and the time of its latest one. */
+export interface StoredDevice {
+  readonly device: string;
+  readonly lastTime: number;
+}
+
+/** One write: readings and the roll-up deltas of the buckets they touched, under an id of the writer's. */
+export interface ReadingsBatch {
+  /** Unique per batch; writing a batch again under its id replaces it instead of adding it twice. */
+  readonly id: number;
+  readonly readings: readonly StoredReading[];
+  readonly rollups: readonly StoredRollup[];
+}
+
 /**
- * The persistent store of readings and their roll-ups. Writes come in batches; a batch's
- * roll-ups are deltas that `merge` folds into what is stored for the same bucket, in the same
- * transaction, so that two writers (two windows) never lose each other's share.
+ * The persistent store of readings and their roll-ups. A write issues every request at once,
+ * without first reading anything back: a write started as the page is left (a reload, a closed
+ * tab) still lands, where a read-then-write would die between the two. So a bucket written in
+ * several batches (or by two windows) is stored in parts; readers fold the parts, and `compact`
+ * folds them into one record once the bucket is complete.
  */
 export interface ReadingsDatabase {
-  write(
-    readings: readonly StoredReading[],
-    rollupDeltas: readonly StoredRollup[],
-    merge: (stored: StoredRollup, delta: StoredRollup) => void,
-  ): Promise<void>;
+  write(batch: ReadingsBatch): Promise<void>;
+  /**
+   * Keeps a batch at once, synchronously, where it survives the page being torn down (a reload, a
+   * closed tab): a database transaction still running then is aborted. Best effort; `spilled`
+   * hands such batches back at the next start, to be written and forgotten.
+   */
+  spill(batch: ReadingsBatch): void;
+  spilled(): ReadingsBatch[];
+  forgetSpilled(ids: readonly number[]): void;
   /** A device's readings with `from <= time < to`, oldest first. */
   readings(device: string, from: number, to: number): Promise<StoredReading[]>;
-  /** A device's buckets of one level starting within `from <= start < to`, oldest first. */
+  /**
+   * A device's buckets of one level starting within `from <= start < to`, oldest first; a bucket
+   * stored in parts comes as several records with the same start, which the reader folds.
+   */
   rollups(device: string, level: number, from: number, to: number): Promise<StoredRollup[]>;
+  /**
+   * Folds the parts of every bucket (and every minute of readings) that starts at or after `from`
+   * and ends by `to` into one record each; `merge` folds one bucket part into another.
+   */
+  compact(from: number, to: number, merge: (into: StoredRollup, part: StoredRollup) => void): Promise<void>;
   /** Devices that have readings, the one read last first. */
-  devices(): Promise<string[]>;
+  devices(): Promise<StoredDevice[]>;
   /** Removes readings and buckets older than `time`. */
   removeBefore(time: number): Promise<void>;
 }

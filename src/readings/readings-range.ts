@@ -1,6 +1,6 @@
 import type { ReadingsDatabase, StoredRollup } from '../platform/readings-database';
 import { readingValueKeys, type Reading, type ReadingValueKey } from './reading';
-import { RollupLevel, rollupMean, type Rollup } from './reading-rollup';
+import { mergeRollup, RollupLevel, rollupMean, type Rollup } from './reading-rollup';
 
 /** Up to this span a range draws from the raw seconds (7 200 points). */
 const RAW_UP_TO_MS = 2 * 3_600_000;
@@ -44,8 +44,19 @@ export async function readRange(database: ReadingsDatabase, device: string, from
   if (source === 'seconds') return fromReadings(await database.readings(device, from, to));
   const level = source === 'minutes' ? RollupLevel.minute : RollupLevel.quarter;
   // The bucket holding `from` starts before it.
-  const rollups = await database.rollups(device, level, from - level + 1, to);
-  return fromRollups(source, level, rollups as Rollup[]);
+  const parts = await database.rollups(device, level, from - level + 1, to);
+  return fromRollups(source, level, foldParts(parts as Rollup[]));
+}
+
+/** One bucket per start: the parts of a bucket that was written in several batches, folded. */
+function foldParts(parts: readonly Rollup[]): Rollup[] {
+  const buckets: Rollup[] = [];
+  for (const part of parts) {
+    const last = buckets[buckets.length - 1];
+    if (last && last.start === part.start) mergeRollup(last, part);
+    else buckets.push(part);
+  }
+  return buckets;
 }
 
 /** Raw readings as a drawable range; a reading more than 3 s after the one before starts a new line. */

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IdbReadingsDatabase } from '../platform/capacitor/readings-database-idb';
 import type { AppLifecycleState } from '../platform/screen';
 import type { Reading } from './reading';
-import { RollupLevel, rollupMean } from './reading-rollup';
+import { mergeRollup, RollupDeltas, RollupLevel, rollupMean, type Rollup } from './reading-rollup';
+import { readRange } from './readings-range';
 import { ReadingsRecorder } from './readings-recorder';
 
 const t0 = Date.UTC(2026, 11, 20, 10, 0, 0);
@@ -29,11 +30,13 @@ function reading(second: number, overrides: Partial<Reading> = {}): Reading {
 
 describe('ReadingsRecorder', () => {
   let database: IdbReadingsDatabase;
+  let name: string;
   let lifecycle: Subject<AppLifecycleState>;
 
   beforeEach(() => {
     vi.useFakeTimers({ now: t0, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    database = new IdbReadingsDatabase(`readings-test-${dbCount++}`);
+    name = `readings-test-${dbCount++}`;
+    database = new IdbReadingsDatabase(name);
     lifecycle = new Subject();
   });
   afterEach(() => vi.useRealTimers());
@@ -68,17 +71,58 @@ describe('ReadingsRecorder', () => {
     expect(await database.readings('VB20K2405180001', t0, t0 + 2_000)).toHaveLength(2);
   });
 
-  it('merges a second writer into the same stored buckets instead of replacing them', async () => {
+  it('keeps both writers of a bucket, as parts that readers and the compaction fold together', async () => {
     const first = recorder();
     const second = recorder();
     first.record(reading(0, { voltage: 15_000 }));
     second.record(reading(1, { voltage: 16_000, link: 'mfi' }));
     await first.flush();
     await second.flush();
-    const [minute] = await database.rollups('VB20K2405180001', RollupLevel.minute, t0, t0 + 60_000);
+    const parts = await database.rollups('VB20K2405180001', RollupLevel.minute, t0, t0 + 60_000);
+    expect(parts).toHaveLength(2);
+    const [folded] = (await readRange(database, 'VB20K2405180001', t0, t0 + 24 * 3_600_000)).max!.voltage;
+    expect(folded).toBe(16_000);
+
+    await database.compact(t0, t0 + 15 * 60_000, (into, part) => mergeRollup(into as Rollup, part as Rollup));
+    const [minute, ...none] = await database.rollups('VB20K2405180001', RollupLevel.minute, t0, t0 + 60_000);
+    expect(none).toHaveLength(0);
     expect(minute).toMatchObject({ count: 2, values: { voltage: { min: 15_000, max: 16_000, sum: 31_000 } } });
     expect([...minute!.links].sort()).toEqual(['ble', 'mfi']);
     expect(await database.readings('VB20K2405180001', t0, t0 + 2_000)).toHaveLength(2);
+  });
+
+  it('writes without reading anything back first, so a write started as the page is left still lands', async () => {
+    await database.devices();
+    const reads = (['get', 'getAll', 'openCursor'] as const).map((name) => vi.spyOn(IDBObjectStore.prototype, name));
+    const deltas = new RollupDeltas();
+    deltas.add(reading(1));
+    await database.write({ id: 1, readings: [reading(1)], rollups: deltas.take() });
+    for (const read of reads) expect(read).not.toHaveBeenCalled();
+    vi.restoreAllMocks();
+    expect(await database.readings('VB20K2405180001', t0, t0 + 2_000)).toHaveLength(1);
+  });
+
+  it('keeps the batch of a page being left where it survives the page, and the next start writes it once', async () => {
+    const storage = new Map<string, string>();
+    const local = { getItem: (k: string) => storage.get(k) ?? null, setItem: (k: string, v: string) => void storage.set(k, v), removeItem: (k: string) => void storage.delete(k) };
+    const leaving = new IdbReadingsDatabase(name, local);
+    // The page is torn down before its transaction commits: the database write never lands.
+    vi.spyOn(leaving, 'write').mockReturnValue(new Promise(() => {}));
+    const rec = new ReadingsRecorder({ database: leaving, lifecycle$: lifecycle });
+    rec.record(reading(0));
+    rec.record(reading(1));
+    lifecycle.next('paused');
+    expect(leaving.spilled()).toMatchObject([{ readings: [{ time: t0 }, { time: t0 + 1_000 }] }]);
+
+    const next = new IdbReadingsDatabase(name, local);
+    const spilledAgain = next.spilled()[0]!;
+    await new ReadingsRecorder({ database: next, lifecycle$: lifecycle }).flush();
+    await vi.waitFor(() => expect(next.spilled()).toEqual([]));
+    // Written under its own id: a second write of it (a page that died just after committing) adds nothing.
+    await next.write(spilledAgain);
+    expect(await next.readings('VB20K2405180001', t0, t0 + 2_000)).toHaveLength(2);
+    const [minute] = await next.rollups('VB20K2405180001', RollupLevel.minute, t0, t0 + 60_000);
+    expect(minute!.count).toBe(2);
   });
 
   it('keeps a batch whose write failed and writes it with the next one', async () => {
@@ -116,6 +160,6 @@ describe('ReadingsRecorder', () => {
     rec.record(nfc);
     await rec.flush();
     expect(await database.readings('VB1', t0, t0 + 1)).toEqual([nfc]);
-    expect(await database.devices()).toEqual(['VB1']);
+    expect((await database.devices()).map((entry) => entry.device)).toEqual(['VB1']);
   });
 });

@@ -1,12 +1,12 @@
 import { Subscription, type Observable } from 'rxjs';
 import { shallowRef, type ShallowRef } from 'vue';
 import { platform } from '../platform';
-import type { ReadingsDatabase } from '../platform/readings-database';
+import type { ReadingsBatch, ReadingsDatabase, StoredRollup } from '../platform/readings-database';
 import type { AppLifecycleState } from '../platform/screen';
 import { ChargeEstimator, type ChargeEstimate } from './charge-estimate';
 import { energyStep } from './energy-step';
 import type { Reading, ReadingLink } from './reading';
-import { mergeRollup, RollupDeltas, type Rollup } from './reading-rollup';
+import { bucketStart, mergeRollup, RollupDeltas, RollupLevel, type Rollup } from './reading-rollup';
 
 /** Readings are written together once this often, so the 1-per-second stream costs almost nothing. */
 export const READINGS_FLUSH_MS = 10_000;
@@ -65,9 +65,16 @@ export class ReadingsRecorder {
   private readonly _estimators = new Map<ReadingLink, ChargeEstimator>();
   private readonly _estimates = new Map<ReadingLink, ShallowRef<ChargeEstimate | undefined>>();
   private _timer: ReturnType<typeof setTimeout> | undefined;
-  private _writing: Promise<void> = Promise.resolve();
+  /**
+   * The last batch id. Ids are the write time in ms times 1000 plus this recorder's own tag, so a
+   * later page never takes an earlier page's id and two windows writing at once differ (but for
+   * a chance of one in a thousand).
+   */
+  private _lastBatchId = 0;
+  private readonly _writerTag = (writerTagBase + recordersMade++) % 1000;
   private readonly _subscription = new Subscription();
-  private readonly _pruned: Promise<void>;
+  /** Buckets from here on may still be stored in parts: the quarter-hour that is open. */
+  private _compactFrom: number;
 
   constructor(options: ReadingsRecorderOptions = {}) {
     this._database = options.database ?? platform().readingsDatabase;
@@ -76,11 +83,18 @@ export class ReadingsRecorder {
     const lifecycle$ = options.lifecycle$ ?? platform().screen.lifecycle$;
     this._subscription.add(
       lifecycle$.subscribe((state) => {
-        if (state !== 'resumed') void this.flush();
+        if (state !== 'resumed') void this._writeBatch(true);
       }),
     );
-    const cutoff = this._now() - (options.retentionMs ?? READINGS_RETENTION_MS);
-    this._pruned = this._database.removeBefore(cutoff).catch(() => undefined);
+    const now = this._now();
+    this._compactFrom = bucketStart(now, RollupLevel.quarter);
+    // IndexedDB runs transactions on the same stores in the order they were made, so the batches
+    // written from now on land after the pruning, without waiting for it.
+    void this._database
+      .removeBefore(now - (options.retentionMs ?? READINGS_RETENTION_MS))
+      .then(() => this._writeSpilled())
+      .then(() => this._compactEarlierSessions())
+      .catch(() => undefined);
   }
 
   /** Takes one reading; it is written with the next batch. */
@@ -104,14 +118,17 @@ export class ReadingsRecorder {
     this._estimateRef(link).value = undefined;
   }
 
-  /** Writes what is pending; writes run one after another, and a failed batch is kept for the next. */
+  /**
+   * Writes what is pending at once, also while an earlier write is still under way: as the page
+   * is left there is no time to wait for it, and the database keeps the order of the writes. A
+   * failed batch is kept for the next write.
+   */
   flush(): Promise<void> {
     if (this._timer !== undefined) {
       clearTimeout(this._timer);
       this._timer = undefined;
     }
-    this._writing = this._writing.then(() => this._writeBatch());
-    return this._writing;
+    return this._writeBatch();
   }
 
   /** Ends the timer and the lifecycle subscription after writing what is pending. */
@@ -120,28 +137,63 @@ export class ReadingsRecorder {
     await this.flush();
   }
 
-  private async _writeBatch(): Promise<void> {
-    await this._pruned;
+  /**
+   * Writes the pending readings as one batch. `spill`: the page may be torn down before the
+   * database commits (the app is paused, or the page is being left), so the batch is first kept
+   * where it survives that, and forgotten there once the database has it.
+   */
+  private async _writeBatch(spill = false): Promise<void> {
     if (this._pending.length === 0) return;
     const readings = this._pending;
     const deltas = this._deltas.take();
     this._pending = [];
+    this._lastBatchId = Math.max(this._lastBatchId + 1000, this._now() * 1000 + this._writerTag);
+    const batch: ReadingsBatch = { id: this._lastBatchId, readings, rollups: deltas };
+    if (spill) this._database.spill(batch);
     try {
-      await this._database.write(readings, deltas, (stored, delta) => mergeRollup(stored as Rollup, delta as Rollup));
+      await this._database.write(batch);
       this.written.value += 1;
     } catch {
       // Keep the batch: put it back before what arrived meanwhile, and try again later.
       this._pending = [...readings, ...this._pending];
       for (const delta of deltas) this._deltas.merge(delta);
       this._scheduleFlush();
+    } finally {
+      if (spill) this._database.forgetSpilled([batch.id]);
+    }
+  }
+
+  /** Batches kept as an earlier page was left: written under their own ids, so none lands twice. */
+  private async _writeSpilled(): Promise<void> {
+    for (const batch of this._database.spilled()) {
+      await this._database.write(batch);
+      this._database.forgetSpilled([batch.id]);
     }
   }
 
   private _scheduleFlush(): void {
     this._timer ??= setTimeout(() => {
       this._timer = undefined;
-      void this.flush();
+      void this.flush().then(() => this._compact());
     }, this._flushMs);
+  }
+
+  /** Folds the parts of the buckets completed since the last time into one record each. */
+  private async _compact(): Promise<void> {
+    const now = this._now();
+    const from = this._compactFrom;
+    this._compactFrom = bucketStart(now, RollupLevel.quarter);
+    await this._database.compact(from, bucketStart(now, RollupLevel.minute), foldPart).catch(() => {
+      this._compactFrom = Math.min(this._compactFrom, from);
+    });
+  }
+
+  /** An earlier run ended with its last buckets in parts (it was left mid-batch): fold them. */
+  private async _compactEarlierSessions(): Promise<void> {
+    for (const { lastTime } of await this._database.devices()) {
+      const from = bucketStart(lastTime, RollupLevel.quarter);
+      await this._database.compact(from, Math.min(from + RollupLevel.quarter, this._compactFrom), foldPart);
+    }
   }
 
   private _estimator(link: ReadingLink): ChargeEstimator {
@@ -161,4 +213,12 @@ export class ReadingsRecorder {
     }
     return estimate;
   }
+}
+
+/** Tags differ between the recorders of one page, and at random between pages. */
+const writerTagBase = Math.floor(Math.random() * 1000);
+let recordersMade = 0;
+
+function foldPart(into: StoredRollup, part: StoredRollup): void {
+  mergeRollup(into as Rollup, part as Rollup);
 }

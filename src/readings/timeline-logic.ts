@@ -71,7 +71,7 @@ export class TimelineLogic extends AppController {
   /** Writes what is pending, then reads the device list and the current range again. */
   async reload(): Promise<void> {
     await this._recorder.flush();
-    const devices = await platform().readingsDatabase.devices();
+    const devices = (await platform().readingsDatabase.devices()).map((entry) => entry.device);
     this.devices.value = devices;
     if (this.device.value === undefined || !devices.includes(this.device.value)) this.device.value = devices[0];
     await this.selectRange(this.range.value);

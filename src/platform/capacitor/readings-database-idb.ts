@@ -1,5 +1,5 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import type { ReadingsDatabase, StoredReading, StoredReadingLink, StoredRollup } from '../readings-database';
+import type { ReadingsBatch, ReadingsDatabase, StoredDevice, StoredReading, StoredReadingLink, StoredRollup } from '../readings-database';
 
 /** Readings are kept in chunks of one device's minute: 60 records a device-hour instead of 3 600. */
 const CHUNK_MS = 60_000;
@@ -12,16 +12,25 @@ const STRIDE = 10;
 const links: readonly StoredReadingLink[] = ['ble', 'mfi', 'nfc'];
 const valueKeys = ['voltage', 'current', 'temperature', 'power', 'remainingCapacity', 'fullCapacity', 'percentage'] as const;
 
+/** One batch's readings of one device's minute; a minute written in several batches has several parts until compacted. */
 interface ReadingChunk {
   readonly start: number;
   readonly device: string;
+  /** Tells the parts of one minute apart: 0 for a compacted minute. */
+  readonly part: number;
   readonly rows: Float32Array;
 }
 
+type StoredRollupPart = StoredRollup & { readonly part: number };
+
 interface ReadingsSchema extends DBSchema {
-  chunks: { key: [number, string]; value: ReadingChunk; indexes: { byDevice: [string, number] } };
-  rollups: { key: [number, number, string]; value: StoredRollup; indexes: { byDevice: [number, string, number] } };
-  devices: { key: string; value: { device: string; lastTime: number } };
+  chunks: { key: [number, string, number]; value: ReadingChunk; indexes: { byDevice: [string, number] } };
+  rollups: {
+    key: [number, number, string, number];
+    value: StoredRollupPart;
+    indexes: { byDevice: [number, string, number]; byStart: number };
+  };
+  devices: { key: string; value: StoredDevice };
 }
 
 function encode(reading: StoredReading, start: number, into: Float32Array, at: number): void {
@@ -52,76 +61,85 @@ function decode(chunk: ReadingChunk, at: number): StoredReading {
 export class IdbReadingsDatabase implements ReadingsDatabase {
   private _db: Promise<IDBPDatabase<ReadingsSchema>> | undefined;
 
-  constructor(private readonly _name = 'volvane-readings') {}
+  /** `storage`: where batches are spilled as the page is left; the page's local storage. */
+  constructor(
+    private readonly _name = 'volvane-readings',
+    private readonly _storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | undefined = globalThis.localStorage,
+  ) {}
+
+  private get _spillKey(): string {
+    return `${this._name}-spilled`;
+  }
 
   private db(): Promise<IDBPDatabase<ReadingsSchema>> {
     return (this._db ??= openDB<ReadingsSchema>(this._name, 1, {
       upgrade(db) {
-        db.createObjectStore('chunks', { keyPath: ['start', 'device'] }).createIndex('byDevice', ['device', 'start']);
-        db.createObjectStore('rollups', { keyPath: ['level', 'start', 'device'] }).createIndex('byDevice', [
-          'level',
-          'device',
-          'start',
-        ]);
+        db.createObjectStore('chunks', { keyPath: ['start', 'device', 'part'] }).createIndex('byDevice', ['device', 'start']);
+        const rollups = db.createObjectStore('rollups', { keyPath: ['level', 'start', 'device', 'part'] });
+        rollups.createIndex('byDevice', ['level', 'device', 'start']);
+        rollups.createIndex('byStart', 'start');
         db.createObjectStore('devices', { keyPath: 'device' });
       },
     }));
   }
 
-  async write(
-    readings: readonly StoredReading[],
-    rollupDeltas: readonly StoredRollup[],
-    merge: (stored: StoredRollup, delta: StoredRollup) => void,
-  ): Promise<void> {
+  async write({ id: part, readings, rollups: rollupDeltas }: ReadingsBatch): Promise<void> {
     const db = await this.db();
-    const tx = db.transaction(['chunks', 'rollups', 'devices'], 'readwrite');
     const byChunk = new Map<string, StoredReading[]>();
     const lastTimes = new Map<string, number>();
     for (const reading of readings) {
-      const start = Math.floor(reading.time / CHUNK_MS) * CHUNK_MS;
-      const key = `${start}|${reading.device}`;
+      const key = `${chunkStart(reading.time)}|${reading.device}`;
       const list = byChunk.get(key);
       if (list) list.push(reading);
       else byChunk.set(key, [reading]);
       lastTimes.set(reading.device, Math.max(lastTimes.get(reading.device) ?? 0, reading.time));
     }
-    const chunks = tx.objectStore('chunks');
-    const rollups = tx.objectStore('rollups');
-    const devices = tx.objectStore('devices');
-    const work: Promise<unknown>[] = [];
+    // Every request now, none after a read: see the interface.
+    const tx = db.transaction(['chunks', 'rollups', 'devices'], 'readwrite');
+    const puts: Promise<unknown>[] = [];
     for (const list of byChunk.values()) {
       const first = list[0]!;
-      const start = Math.floor(first.time / CHUNK_MS) * CHUNK_MS;
-      work.push(
-        chunks.get([start, first.device]).then((stored) => {
-          const old = stored?.rows ?? new Float32Array(0);
-          const rows = new Float32Array(old.length + list.length * STRIDE);
-          rows.set(old);
-          list.forEach((reading, i) => encode(reading, start, rows, old.length + i * STRIDE));
-          return chunks.put({ start, device: first.device, rows });
-        }),
-      );
+      const start = chunkStart(first.time);
+      const rows = new Float32Array(list.length * STRIDE);
+      list.forEach((reading, i) => encode(reading, start, rows, i * STRIDE));
+      puts.push(tx.objectStore('chunks').put({ start, device: first.device, part, rows }));
     }
-    for (const delta of rollupDeltas) {
-      work.push(
-        rollups.get([delta.level, delta.start, delta.device]).then((stored) => {
-          if (stored) merge(stored, delta);
-          return rollups.put(stored ?? delta);
-        }),
-      );
+    for (const delta of rollupDeltas) puts.push(tx.objectStore('rollups').put({ ...delta, part }));
+    for (const [device, lastTime] of lastTimes) puts.push(tx.objectStore('devices').put({ device, lastTime }));
+    await Promise.all([...puts, tx.done]);
+  }
+
+  spill(batch: ReadingsBatch): void {
+    try {
+      this._storage?.setItem(this._spillKey, JSON.stringify([...this.spilled().filter((held) => held.id !== batch.id), batch]));
+    } catch {
+      // A full or missing storage: the batch has only its database write left.
     }
-    for (const [device, lastTime] of lastTimes) {
-      work.push(
-        devices.get(device).then((stored) => devices.put({ device, lastTime: Math.max(stored?.lastTime ?? 0, lastTime) })),
-      );
+  }
+
+  spilled(): ReadingsBatch[] {
+    try {
+      const text = this._storage?.getItem(this._spillKey);
+      const batches: unknown = text ? JSON.parse(text) : [];
+      return Array.isArray(batches) ? batches.filter(isBatch) : [];
+    } catch {
+      return [];
     }
-    await Promise.all([...work, tx.done]);
+  }
+
+  forgetSpilled(ids: readonly number[]): void {
+    const kept = this.spilled().filter((batch) => !ids.includes(batch.id));
+    try {
+      if (kept.length === 0) this._storage?.removeItem(this._spillKey);
+      else this._storage?.setItem(this._spillKey, JSON.stringify(kept));
+    } catch {
+      // Nothing to do: a batch written twice under its id is stored once.
+    }
   }
 
   async readings(device: string, from: number, to: number): Promise<StoredReading[]> {
     const db = await this.db();
-    const firstChunk = Math.floor(from / CHUNK_MS) * CHUNK_MS;
-    const chunks = await db.getAllFromIndex('chunks', 'byDevice', IDBKeyRange.bound([device, firstChunk], [device, to], false, true));
+    const chunks = await db.getAllFromIndex('chunks', 'byDevice', IDBKeyRange.bound([device, chunkStart(from)], [device, to], false, true));
     const out: StoredReading[] = [];
     for (const chunk of chunks) {
       for (let at = 0; at < chunk.rows.length; at += STRIDE) {
@@ -134,32 +152,84 @@ export class IdbReadingsDatabase implements ReadingsDatabase {
 
   async rollups(device: string, level: number, from: number, to: number): Promise<StoredRollup[]> {
     const db = await this.db();
-    return db.getAllFromIndex('rollups', 'byDevice', IDBKeyRange.bound([level, device, from], [level, device, to], false, true));
+    const parts = await db.getAllFromIndex('rollups', 'byDevice', IDBKeyRange.bound([level, device, from], [level, device, to], false, true));
+    return parts.map(withoutPart);
   }
 
-  async devices(): Promise<string[]> {
+  async compact(from: number, to: number, merge: (into: StoredRollup, part: StoredRollup) => void): Promise<void> {
+    const db = await this.db();
+    const tx = db.transaction(['chunks', 'rollups'], 'readwrite');
+    const chunks = tx.objectStore('chunks');
+    const minutes = await chunks.getAll(IDBKeyRange.bound([from], [to - CHUNK_MS + 1], false, true));
+    const work: Promise<unknown>[] = [];
+    for (const group of groups(minutes, (chunk) => `${chunk.start}|${chunk.device}`)) {
+      const rows = new Float32Array(group.reduce((sum, chunk) => sum + chunk.rows.length, 0));
+      let at = 0;
+      for (const chunk of group) {
+        rows.set(chunk.rows, at);
+        at += chunk.rows.length;
+        work.push(chunks.delete([chunk.start, chunk.device, chunk.part]));
+      }
+      work.push(chunks.put({ start: group[0]!.start, device: group[0]!.device, part: 0, rows }));
+    }
+    const rollups = tx.objectStore('rollups');
+    const complete = (await rollups.index('byStart').getAll(IDBKeyRange.bound(from, to, false, true))).filter(
+      (part) => part.start + part.level <= to,
+    );
+    for (const group of groups(complete, (part) => `${part.level}|${part.start}|${part.device}`)) {
+      const into = withoutPart(group[0]!);
+      for (const part of group.slice(1)) merge(into, withoutPart(part));
+      for (const part of group) work.push(rollups.delete([part.level, part.start, part.device, part.part]));
+      work.push(rollups.put({ ...into, part: 0 }));
+    }
+    await Promise.all([...work, tx.done]);
+  }
+
+  async devices(): Promise<StoredDevice[]> {
     const db = await this.db();
     const all = await db.getAll('devices');
-    return all.sort((a, b) => b.lastTime - a.lastTime).map((entry) => entry.device);
+    return all.sort((a, b) => b.lastTime - a.lastTime);
   }
 
   async removeBefore(time: number): Promise<void> {
     const db = await this.db();
     const tx = db.transaction(['chunks', 'rollups'], 'readwrite');
     // Array keys compare element by element, and a shorter prefix sorts first, so [t] bounds
-    // every [start, device] with start < t.
-    const lastChunk = Math.floor(time / CHUNK_MS) * CHUNK_MS;
-    const work: Promise<unknown>[] = [tx.objectStore('chunks').delete(IDBKeyRange.upperBound([lastChunk], true))];
-    const rollups = tx.objectStore('rollups');
-    let cursor = await rollups.openCursor();
-    const levels = new Set<number>();
-    // Levels are few: visit one bucket per level to find them, then delete each level's old range.
+    // every [start, ...] with start < t.
+    const work: Promise<unknown>[] = [tx.objectStore('chunks').delete(IDBKeyRange.upperBound([chunkStart(time)], true))];
+    let cursor = await tx.objectStore('rollups').index('byStart').openCursor(IDBKeyRange.upperBound(time, true));
     while (cursor) {
-      const level = cursor.value.level;
-      levels.add(level);
-      cursor = await cursor.continue([level + 1] as unknown as [number, number, string]);
+      work.push(cursor.delete());
+      cursor = await cursor.continue();
     }
-    for (const level of levels) work.push(rollups.delete(IDBKeyRange.bound([level], [level, time], false, true)));
     await Promise.all([...work, tx.done]);
   }
+}
+
+/** Spilled text comes back from outside the database: take only what has a batch's shape. */
+function isBatch(value: unknown): value is ReadingsBatch {
+  if (typeof value !== 'object' || value === null) return false;
+  const batch = value as Partial<ReadingsBatch>;
+  return typeof batch.id === 'number' && Array.isArray(batch.readings) && Array.isArray(batch.rollups);
+}
+
+function chunkStart(time: number): number {
+  return Math.floor(time / CHUNK_MS) * CHUNK_MS;
+}
+
+function withoutPart(stored: StoredRollupPart): StoredRollup {
+  const { part: _part, ...rollup } = stored;
+  return rollup;
+}
+
+/** The groups of records with the same key that hold more than one part. */
+function groups<T>(records: readonly T[], keyOf: (record: T) => string): T[][] {
+  const byKey = new Map<string, T[]>();
+  for (const record of records) {
+    const key = keyOf(record);
+    const group = byKey.get(key);
+    if (group) group.push(record);
+    else byKey.set(key, [record]);
+  }
+  return [...byKey.values()].filter((group) => group.length > 1);
 }
