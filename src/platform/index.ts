@@ -8,6 +8,7 @@ import type { FileSystem } from './file-system';
 import type { InvocationLinks } from './invocation-links';
 import type { KeyValueStore } from './key-value-store';
 import type { MethodChannel } from './method-channel';
+import type { Notifications } from './notifications';
 import type { Permissions } from './permissions';
 import type { PhoneBattery } from './phone-battery';
 import type { ReadingsDatabase } from './readings-database';
@@ -31,6 +32,7 @@ export interface Platform {
   readonly appProcess: AppProcess;
   readonly readingsDatabase: ReadingsDatabase;
   readonly fileSharing: FileSharing;
+  readonly notifications: Notifications;
   /** The named channel to native code; the same instance for the same name. */
   methodChannel(name: string): MethodChannel;
 }

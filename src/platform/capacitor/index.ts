@@ -9,6 +9,7 @@ import { createFileSystem } from './file-system';
 import { CapacitorInvocationLinks } from './invocation-links';
 import { createCapacitorKeyValueStore } from './key-value-store';
 import { createCapacitorMethodChannels } from './method-channel';
+import { createCapacitorNotifications } from './notifications';
 import { createCapacitorPermissions } from './permissions';
 import { createCapacitorPhoneBattery } from './phone-battery';
 import { createCapacitorScreen } from './screen';
@@ -32,6 +33,7 @@ export function createDevicePlatform(): Platform {
     appProcess: createCapacitorAppProcess(),
     readingsDatabase: new IdbReadingsDatabase(),
     fileSharing: new CapacitorFileSharing(),
+    notifications: createCapacitorNotifications(),
     methodChannel,
   };
 }

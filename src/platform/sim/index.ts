@@ -11,6 +11,7 @@ import { SimInvocationLinks } from './sim-invocation-links';
 import { SimKeyValueStore } from './sim-key-value-store';
 import { SimKnobs } from './sim-knobs';
 import { createSimMethodChannels } from './sim-method-channel';
+import { SimNotifications } from './sim-notifications';
 import { SimPermissions } from './sim-permissions';
 import { SimPhoneBattery } from './sim-phone-battery';
 import { SimScreen } from './sim-screen';
@@ -25,6 +26,7 @@ export interface SimHandle {
   readonly fileSystem: SimFileSystem;
   readonly invocationLinks: SimInvocationLinks;
   readonly connectivity: SimConnectivity;
+  readonly notifications: SimNotifications;
   readonly accessory: ReturnType<typeof createSimMethodChannels>['accessory'];
   readonly liveActivity: ReturnType<typeof createSimMethodChannels>['liveActivity'];
   /** The app's process ended with this exit code, if it did. */
@@ -50,6 +52,7 @@ export function createSimPlatform(knobs: SimKnobs = SimKnobs.fromLocation()): Pl
     fileSystem: new SimFileSystem(knobs),
     invocationLinks: new SimInvocationLinks(),
     connectivity: new SimConnectivity(),
+    notifications: new SimNotifications(knobs),
     accessory: channels.accessory,
     liveActivity: channels.liveActivity,
     exitCode: undefined,
@@ -77,6 +80,7 @@ export function createSimPlatform(knobs: SimKnobs = SimKnobs.fromLocation()): Pl
     readingsDatabase: new IdbReadingsDatabase(knobs.has('empty-store') ? `volvane-readings-${Date.now()}` : undefined),
     // Exports reach the person at the demo as the browser's own downloads.
     fileSharing: new CapacitorFileSharing(),
+    notifications: handle.notifications,
     methodChannel: channels.methodChannel,
   };
 }
