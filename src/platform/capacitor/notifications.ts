@@ -59,27 +59,35 @@ export class BrowserNotifications implements Notifications {
     private readonly _api: NotificationApi | undefined = typeof Notification === 'undefined' ? undefined : Notification,
     private readonly _now: () => number = Date.now,
     private readonly _worker: () => Promise<Pick<ServiceWorkerRegistration, 'showNotification'> | undefined> = serviceWorker,
+    private readonly _query: () => Promise<PermissionState | undefined> = queryPermission,
   ) {}
 
   async permission(): Promise<NotifyPermission> {
+    if (!this._api) return 'unsupported';
+    // The Permissions API speaks for the browser's settings; `Notification.permission` is the
+    // fallback where it cannot be asked (headless shells report it "denied" whatever was granted).
+    const state = await this._query().catch(() => undefined);
+    if (state === 'granted' || state === 'denied') return state;
+    if (state === 'prompt') return 'prompt';
     return browserPermission(this._api);
   }
 
   async requestPermission(): Promise<NotifyPermission> {
     const api = this._api;
     if (!api) return 'unsupported';
-    if (api.permission !== 'default') return browserPermission(api);
+    const before = await this.permission();
+    if (before !== 'prompt') return before;
     try {
       await api.requestPermission();
     } catch {
       // Older engines only take a callback and reject the promise form; the state tells the answer.
     }
-    return browserPermission(api);
+    return this.permission();
   }
 
   async show(notification: AppNotification): Promise<void> {
     const api = this._api;
-    if (!api || api.permission !== 'granted') throw new Error('Notifications are not allowed');
+    if (!api || (await this.permission()) !== 'granted') throw new Error('Notifications are not allowed');
     this._clearTimer(notification.id);
     this._shown.get(notification.id)?.close();
     // The tag makes the system replace an earlier notification of the same alert.
@@ -101,8 +109,7 @@ export class BrowserNotifications implements Notifications {
   }
 
   async schedule(notification: AppNotification, at: number): Promise<void> {
-    const api = this._api;
-    if (!api || api.permission !== 'granted') throw new Error('Notifications are not allowed');
+    if ((await this.permission()) !== 'granted') throw new Error('Notifications are not allowed');
     this._clearTimer(notification.id);
     const timer = setTimeout(
       () => {
@@ -123,6 +130,11 @@ export class BrowserNotifications implements Notifications {
     if (timer !== undefined) clearTimeout(timer);
     this._timers.delete(id);
   }
+}
+
+async function queryPermission(): Promise<PermissionState | undefined> {
+  if (typeof navigator === 'undefined' || !navigator.permissions) return undefined;
+  return (await navigator.permissions.query({ name: 'notifications' })).state;
 }
 
 async function serviceWorker(): Promise<ServiceWorkerRegistration | undefined> {

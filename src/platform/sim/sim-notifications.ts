@@ -36,7 +36,8 @@ export class SimNotifications implements Notifications {
     if ((await this.permission()) !== 'granted') throw new Error('Notifications are not allowed');
     this._clear(notification.id);
     this.shown.push({ ...notification, shownAt: Date.now() });
-    await this._browser.show(notification);
+    // Kept above even where the browser cannot draw it (a headless one): the app did its part.
+    await this._browser.show(notification).catch(() => undefined);
   }
 
   async schedule(notification: AppNotification, at: number): Promise<void> {
