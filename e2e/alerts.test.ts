@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { english, JourneyScreens, launch, openCard, runUntil, tap, toChoosePage } from './journeys/journey-harness';
+import { backByAppBar, english, JourneyScreens, launch, openCard, runUntil, tap, toChoosePage } from './journeys/journey-harness';
 
 // The alert settings, the notification permission they ask for, and the alerts the demo's
 // power bank runs into. Chromium's notification permission is granted or left out per test.
@@ -53,28 +53,90 @@ test.describe('alert settings without notifications', () => {
   });
 });
 
+/** Turns one alert on in the settings, then opens the Bluetooth dashboard, whose readings the alerts follow. */
+async function armAndConnect(page: Page, kind: string, knobs: string[]): Promise<void> {
+  await launch(page, { language: english, knobs });
+  await toChoosePage(page, english);
+  await openSettings(page);
+  await page.getByTestId(`alert-toggle-${kind}`).check();
+  await backByAppBar(page);
+  await openCard(page, english, 'ble');
+}
+
+async function noticeText(page: Page, kind: string): Promise<string> {
+  const notice = page.getByTestId(`alert-notice-${kind}`);
+  return (await notice.count()) > 0 ? ((await notice.textContent()) ?? '') : '';
+}
+
+/** The settings page shows the notices: the dashboard's own place for them is the lead's to fit in. */
+async function toSettings(page: Page): Promise<void> {
+  await backByAppBar(page);
+  await openSettings(page);
+}
+
 test.describe('alerts on the demo power bank', () => {
   test.use({ permissions: ['notifications'] });
+  // Waits for the dashboard controllers to hand each reading to `ReadingsRecorder.instance.record`,
+  // which the alerts follow; remove this line with that wiring.
+  test.fixme(true, 'needs the dashboard controllers to record readings');
 
   for (const run of [
-    { knob: 'ble-hot', kind: 'highTemperature', ahead: /At this load, 45 °C in about/, fired: 'Temperature has reached 45 °C' },
-    { knob: 'ble-drain', kind: 'lowCharge', ahead: /At this load, 20 % in about/, fired: 'Charge is down to 20 %' },
+    { knob: 'ble-hot', kind: 'highTemperature', ahead: /At this load, 45 °C in about \d+ min/, fired: 'Temperature has reached 45 °C' },
+    { knob: 'ble-drain', kind: 'lowCharge', ahead: /At this load, 20 % in about \d+ min/, fired: 'Charge is down to 20 %' },
   ]) {
     test(`${run.knob}: warns ahead, then notifies once at the threshold`, async ({ page }) => {
-      // The dashboards do not yet hand their readings to the readings recorder the alerts follow.
-      test.fixme(true, 'needs the dashboard controllers to record readings');
-      const screens = new JourneyScreens(page, 'alerts', english);
-      await launch(page, { language: english, knobs: [run.knob] });
-      await toChoosePage(page, english);
-      await openSettings(page);
-      await page.getByTestId(`alert-toggle-${run.kind}`).check();
-      await page.goBack();
-      await openCard(page, english, 'ble');
-      await runUntil(page, async () => (await page.getByTestId(`alert-notice-${run.kind}`).textContent())?.match(run.ahead) !== null, 120_000);
-      await screens.shoot(`${run.knob}-ahead`);
-      await runUntil(page, async () => (await shownNotifications(page)).includes(run.fired), 120_000);
+      const screens = new JourneyScreens(page, `alerts-${run.knob}`, english);
+      await armAndConnect(page, run.kind, [run.knob]);
+      await runUntil(page, async () => run.ahead.test(await noticeText(page, run.kind)), 150_000);
+      await toSettings(page);
+      await expect(page.getByTestId(`alert-notice-${run.kind}`)).toHaveText(run.ahead);
+      await screens.shoot('ahead');
+      // The scheduled notification and the crossing itself make one notification, not two.
+      await runUntil(page, async () => (await shownNotifications(page)).includes(run.fired), 150_000);
       await page.clock.runFor(30_000);
       expect((await shownNotifications(page)).filter((body) => body === run.fired)).toHaveLength(1);
+      await expect(page.getByTestId(`alert-notice-${run.kind}`)).toHaveText(new RegExp(run.fired));
+      await screens.shoot('fired');
     });
   }
+
+  test('ble-charge: notifies once when charging has finished', async ({ page }) => {
+    await armAndConnect(page, 'chargingFinished', ['ble-charge']);
+    await runUntil(page, async () => (await shownNotifications(page)).includes('Charging finished'), 90_000);
+    await page.clock.runFor(20_000);
+    expect((await shownNotifications(page)).filter((body) => body === 'Charging finished')).toHaveLength(1);
+  });
+
+  test('a link lost for longer than the setting notifies once, and the notice goes when readings return', async ({ page }) => {
+    // The power bank drops the link after 20 s and stays out of reach for 60 s.
+    await armAndConnect(page, 'linkLost', ['ble-drop', 'ble-away']);
+    await runUntil(page, async () => (await shownNotifications(page)).includes('No reading from the power bank for 30 s'), 90_000);
+    await toSettings(page);
+    await expect(page.getByTestId('alert-notice-linkLost')).toHaveText(/No reading from the power bank for 30 s/);
+    expect(await shownNotifications(page)).toEqual(['No reading from the power bank for 30 s']);
+  });
+
+  test('without notification permission the alert shows in the app only', async ({ page }) => {
+    await armAndConnect(page, 'highTemperature', ['ble-hot', 'notify-denied']);
+    await runUntil(page, async () => (await noticeText(page, 'highTemperature')).includes('Temperature has reached 45 °C'), 150_000);
+    await toSettings(page);
+    await expect(page.getByTestId('alert-permission-note')).toBeVisible();
+    expect(await shownNotifications(page)).toEqual([]);
+  });
+
+  test('phone-charge: learns what the bank gives this phone and tells the full charges left', async ({ page }) => {
+    const screens = new JourneyScreens(page, 'alerts-phone-charge', english);
+    await launch(page, { language: english, knobs: ['phone-charge'] });
+    await toChoosePage(page, english);
+    await openCard(page, english, 'ble');
+    await backByAppBar(page);
+    await openSettings(page);
+    await runUntil(page, async () => (await page.getByTestId('phone-full-in').count()) > 0, 120_000);
+    await expect(page.getByTestId('phone-charges-left')).toHaveText(/^About \d+\.\d more full charges of this phone$/);
+    await expect(page.getByTestId('phone-full-in')).toHaveText(/^Phone full in about \d+ min$/);
+    await screens.shoot('learnt');
+    // Kept for this phone model across a start.
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('volvane.sim.phone_charge_learning') ?? '{}'));
+    expect(stored['Sim Phone'].percents).toBeGreaterThanOrEqual(5);
+  });
 });
