@@ -53,14 +53,21 @@ test.describe('alert settings without notifications', () => {
   });
 });
 
+/** Opens the Bluetooth dashboard and confirms the power bank in the device list, so that its readings flow. */
+async function connect(page: Page): Promise<void> {
+  await openCard(page, english, 'ble');
+  await runUntil(page, () => page.getByTestId('ble-list-confirm').isVisible());
+  await tap(page, page.getByTestId('ble-list-confirm'));
+}
+
 /** Turns one alert on in the settings, then opens the Bluetooth dashboard, whose readings the alerts follow. */
 async function armAndConnect(page: Page, kind: string, knobs: string[]): Promise<void> {
   await launch(page, { language: english, knobs });
   await toChoosePage(page, english);
   await openSettings(page);
   await page.getByTestId(`alert-toggle-${kind}`).check();
-  await backByAppBar(page);
-  await openCard(page, english, 'ble');
+  await tap(page, page.getByTestId('alert-settings-page').getByRole('button', { name: 'Back' }));
+  await connect(page);
 }
 
 async function noticeText(page: Page, kind: string): Promise<string> {
@@ -87,9 +94,8 @@ test.describe('alerts on the demo power bank', () => {
     test(`${run.knob}: warns ahead, then notifies once at the threshold`, async ({ page }) => {
       const screens = new JourneyScreens(page, `alerts-${run.knob}`, english);
       await armAndConnect(page, run.kind, [run.knob]);
-      await runUntil(page, async () => run.ahead.test(await noticeText(page, run.kind)), 150_000);
       await toSettings(page);
-      await expect(page.getByTestId(`alert-notice-${run.kind}`)).toHaveText(run.ahead);
+      await runUntil(page, async () => run.ahead.test(await noticeText(page, run.kind)), 150_000);
       await screens.shoot('ahead');
       // The scheduled notification and the crossing itself make one notification, not two.
       await runUntil(page, async () => (await shownNotifications(page)).includes(run.fired), 150_000);
@@ -107,7 +113,7 @@ test.describe('alerts on the demo power bank', () => {
     expect((await shownNotifications(page)).filter((body) => body === 'Charging finished')).toHaveLength(1);
   });
 
-  test('a link lost for longer than the setting notifies once, and the notice goes when readings return', async ({ page }) => {
+  test('a link lost for longer than the setting notifies once', async ({ page }) => {
     // The power bank drops the link after 20 s and stays out of reach for 60 s.
     await armAndConnect(page, 'linkLost', ['ble-drop', 'ble-away']);
     await runUntil(page, async () => (await shownNotifications(page)).includes('No reading from the power bank for 30 s'), 90_000);
@@ -118,8 +124,8 @@ test.describe('alerts on the demo power bank', () => {
 
   test('without notification permission the alert shows in the app only', async ({ page }) => {
     await armAndConnect(page, 'highTemperature', ['ble-hot', 'notify-denied']);
-    await runUntil(page, async () => (await noticeText(page, 'highTemperature')).includes('Temperature has reached 45 °C'), 150_000);
     await toSettings(page);
+    await runUntil(page, async () => (await noticeText(page, 'highTemperature')).includes('Temperature has reached 45 °C'), 150_000);
     await expect(page.getByTestId('alert-permission-note')).toBeVisible();
     expect(await shownNotifications(page)).toEqual([]);
   });
@@ -128,10 +134,10 @@ test.describe('alerts on the demo power bank', () => {
     const screens = new JourneyScreens(page, 'alerts-phone-charge', english);
     await launch(page, { language: english, knobs: ['phone-charge'] });
     await toChoosePage(page, english);
-    await openCard(page, english, 'ble');
+    await connect(page);
     await backByAppBar(page);
     await openSettings(page);
-    await runUntil(page, async () => (await page.getByTestId('phone-full-in').count()) > 0, 120_000);
+    await runUntil(page, async () => (await page.getByTestId('phone-full-in').count()) > 0, 200_000);
     await expect(page.getByTestId('phone-charges-left')).toHaveText(/^About \d+\.\d more full charges of this phone$/);
     await expect(page.getByTestId('phone-full-in')).toHaveText(/^Phone full in about \d+ min$/);
     await screens.shoot('learnt');

@@ -5,12 +5,12 @@ import type { SimKnobs } from './sim-knobs';
 const STATES: readonly PhoneBatteryState[] = ['full', 'charging', 'connectedNotCharging', 'discharging', 'unknown'];
 
 /** While `phone-charge` is on, the phone gains one percent this often. */
-const PHONE_CHARGE_MS_PER_PERCENT = 5_000;
+const PHONE_CHARGE_MS_PER_PERCENT = 15_000;
 
 /**
  * The simulated phone's battery. Knobs: `phone-level=<percent>` (default 87),
  * `phone-state=<state>` (default discharging), `phone-charge`: the phone charges from the power
- * bank, its level rising from `phone-level` (default 40) by one percent every 5 s.
+ * bank, its level rising from `phone-level` (default 40) by one percent every 15 s.
  */
 export class SimPhoneBattery implements PhoneBattery {
   private _level: number;
