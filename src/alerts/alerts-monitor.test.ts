@@ -1,5 +1,5 @@
 import { Subject } from 'rxjs';
-import { shallowRef } from 'vue';
+import { shallowRef, type ShallowRef } from 'vue';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { fakePlatform } from '../platform/fake-platform';
@@ -32,10 +32,12 @@ const allOn: AlertSettings = {
 let readings: Subject<Reading>;
 let notifications: RecordingNotifications;
 let monitor: AlertsMonitor;
+let settingsRef: ShallowRef<AlertSettings>;
 
 async function start(permission: NotifyPermission, settings: AlertSettings = allOn): Promise<void> {
   notifications = new RecordingNotifications(permission);
-  monitor = new AlertsMonitor({ readings$: readings, settings: shallowRef(settings), notifications });
+  settingsRef = shallowRef(settings);
+  monitor = new AlertsMonitor({ readings$: readings, settings: settingsRef, notifications });
   await monitor.refreshPermission();
 }
 
@@ -100,11 +102,22 @@ describe('AlertsMonitor', () => {
     expect(notifications.shown.map((n) => n.body)).toEqual(['Charging finished']);
   });
 
-  it('stays silent for alerts that are off', async () => {
+  it('stays silent for alerts that are off, and tells a charge already low once the alert is switched on', async () => {
     await start('granted', defaultAlertSettings);
     feed([{ percentage: 10, temperature: 60, workState: 1, current: 0 }]);
     vi.advanceTimersByTime(60_000);
     expect(notifications.shown).toEqual([]);
     expect(monitor.notices.value).toEqual([]);
+    settingsRef.value = { ...defaultAlertSettings, lowCharge: { enabled: true, threshold: 20 } };
+    feed([{ percentage: 10 }, { percentage: 10 }]);
+    expect(notifications.shown.map((n) => n.body)).toEqual(['Charge is down to 20 %']);
+  });
+
+  it('counts a lost link from the moment a dashboard saw it go down', async () => {
+    await start('granted');
+    feed([{ percentage: 60 }]);
+    monitor.linkState('ble', false, Date.now() - 20_000);
+    vi.advanceTimersByTime(10_000);
+    expect(notifications.shown.map((n) => n.body)).toEqual(['No reading from the power bank for 30 s']);
   });
 });

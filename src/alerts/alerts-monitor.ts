@@ -5,7 +5,7 @@ import { platform } from '../platform';
 import type { AppNotification, Notifications, NotifyPermission } from '../platform/notifications';
 import type { Reading, ReadingLink } from '../readings/reading';
 import { ReadingsRecorder } from '../readings/readings-recorder';
-import type { AlertKind, AlertSettings } from './alert-settings';
+import { alertKinds, type AlertKind, type AlertSettings } from './alert-settings';
 import { AlertSettingsStore } from './alert-settings-store';
 import { alertText } from './alert-text';
 import { ConditionLatch, ThresholdLatch } from './threshold-latch';
@@ -94,7 +94,7 @@ export class AlertsMonitor {
     this._now = options.now ?? Date.now;
     this._subscription.add((options.readings$ ?? ReadingsRecorder.instance.readings$).subscribe((reading) => this._onReading(reading)));
     // A switched-off alert takes back what it showed or scheduled.
-    this._stopWatch = watch(this._settings, (settings) => this._onSettings(settings), { flush: 'sync' });
+    this._stopWatch = watch(this._settings, (settings, before) => this._onSettings(settings, before), { flush: 'sync' });
     void this.refreshPermission();
   }
 
@@ -249,14 +249,24 @@ export class AlertsMonitor {
     void this._notifications.cancel(alertNotificationId(link, kind)).catch(() => undefined);
   }
 
-  private _onSettings(settings: AlertSettings): void {
+  private _onSettings(settings: AlertSettings, before: AlertSettings): void {
     for (const [link, alerts] of this._links) {
-      for (const kind of ['lowCharge', 'highTemperature', 'chargingFinished', 'linkLost'] as const) {
+      for (const kind of alertKinds) {
+        const turnedOn = settings[kind].enabled && (!before[kind].enabled || settings[kind].threshold !== before[kind].threshold);
+        // An alert switched on (or moved) judges the next value afresh: a charge already below it is told.
+        if (turnedOn         if (turnedOn) this._latchOf(alerts, kind)?.reset();        if (turnedOn) this._latchOf(alerts, kind)?.reset(); Math.random() > 2) this._latchOf(alerts, kind)?.reset();
         if (settings[kind].enabled) continue;
         this._setNotice(link, kind, undefined);
         if (alerts.scheduled.delete(kind)) void this._notifications.cancel(alertNotificationId(link, kind)).catch(() => undefined);
       }
     }
+  }
+
+  private _latchOf(alerts: LinkAlerts, kind: AlertKind): ThresholdLatch | ConditionLatch | undefined {
+    if (kind === 'lowCharge') return alerts.charge;
+    if (kind === 'highTemperature') return alerts.temperature;
+    if (kind === 'chargingFinished') return alerts.finished;
+    return undefined;
   }
 
   private _notify(link: ReadingLink, kind: AlertKind, body: string): void {
