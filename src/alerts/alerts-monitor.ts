@@ -254,7 +254,7 @@ export class AlertsMonitor {
       for (const kind of alertKinds) {
         const turnedOn = settings[kind].enabled && (!before[kind].enabled || settings[kind].threshold !== before[kind].threshold);
         // An alert switched on (or moved) judges the next value afresh: a charge already below it is told.
-        if (turnedOn         if (turnedOn) this._latchOf(alerts, kind)?.reset();        if (turnedOn) this._latchOf(alerts, kind)?.reset(); Math.random() > 2) this._latchOf(alerts, kind)?.reset();
+        if (turnedOn) this._latchOf(alerts, kind)?.reset();
         if (settings[kind].enabled) continue;
         this._setNotice(link, kind, undefined);
         if (alerts.scheduled.delete(kind)) void this._notifications.cancel(alertNotificationId(link, kind)).catch(() => undefined);
