@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { backByAppBar, english, JourneyScreens, launch, openCard, runUntil, tap, toChoosePage } from './journeys/journey-harness';
+import { backByAppBar, chinese, english, JourneyScreens, launch, openCard, runUntil, tap, toChoosePage } from './journeys/journey-harness';
 
 // The alert settings, the notification permission they ask for, and the alerts the demo's
 // power bank runs into. Chromium's notification permission is granted or left out per test.
@@ -39,6 +39,18 @@ test.describe('alert settings', () => {
     expect(stored.lowCharge).toEqual({ enabled: true, threshold: 25 });
     await screens.shoot('alert-settings');
   });
+});
+
+test('shows the alert settings in Chinese', async ({ page }) => {
+  const screens = new JourneyScreens(page, 'alerts', chinese);
+  await launch(page, { language: chinese });
+  await toChoosePage(page, chinese);
+  await tap(page, page.getByTestId('alert-settings-entry'));
+  await expect(page.getByTestId('alert-settings-entry')).toHaveCount(0);
+  await expect(page.getByTestId('alert-row-lowCharge')).toContainText('电量低于');
+  await expect(page.getByTestId('alert-row-linkLost')).toContainText('连接中断超过');
+  await expect(page.getByTestId('phone-charges-left')).toContainText('已学 0/5 %');
+  await screens.shoot('alert-settings');
 });
 
 test.describe('alert settings without notifications', () => {
