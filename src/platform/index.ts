@@ -10,6 +10,7 @@ import type { InvocationLinks } from './invocation-links';
 import type { KeyValueStore } from './key-value-store';
 import type { MethodChannel } from './method-channel';
 import type { NfcTagReader } from './nfc-tag-reader';
+import type { Notifications } from './notifications';
 import type { Permissions } from './permissions';
 import type { PhoneBattery } from './phone-battery';
 import type { ReadingsDatabase } from './readings-database';
@@ -35,6 +36,7 @@ export interface Platform {
   readonly readingsDatabase: ReadingsDatabase;
   readonly fileSharing: FileSharing;
   readonly appUpdates: AppUpdates;
+  readonly notifications: Notifications;
   /** The named channel to native code; the same instance for the same name. */
   methodChannel(name: string): MethodChannel;
 }

@@ -45,6 +45,18 @@ describe('ReadingsRecorder', () => {
     return new ReadingsRecorder({ database, lifecycle$: lifecycle, flushMs });
   }
 
+  it('publishes each recorded reading to its followers after record has returned', async () => {
+    const rec = recorder();
+    const seen: number[] = [];
+    const subscription = rec.readings$.subscribe((r) => seen.push(r.time));
+    rec.record(reading(0));
+    rec.record(reading(1));
+    expect(seen).toEqual([]);
+    await Promise.resolve();
+    expect(seen).toEqual([t0, t0 + 1000]);
+    subscription.unsubscribe();
+  });
+
   it('writes a batch every 10 s with its minute and quarter-hour roll-ups', async () => {
     const rec = recorder();
     for (let s = 0; s < 9; s++) rec.record(reading(s, { voltage: 15_000 + s * 100 }));

@@ -1,4 +1,4 @@
-import { Subscription, type Observable } from 'rxjs';
+import { asapScheduler, observeOn, Subject, Subscription, type Observable } from 'rxjs';
 import { shallowRef, type ShallowRef } from 'vue';
 import { platform } from '../platform';
 import type { ReadingsBatch, ReadingsDatabase, StoredRollup } from '../platform/readings-database';
@@ -56,6 +56,10 @@ export class ReadingsRecorder {
   /** Changes after each write, so that readers of the database know to look again. */
   readonly written = shallowRef(0);
 
+  private readonly _readings = new Subject<Reading>();
+  /** Every recorded reading, delivered after `record` has returned, for followers such as the alerts. */
+  readonly readings$: Observable<Reading> = this._readings.pipe(observeOn(asapScheduler));
+
   private readonly _database: ReadingsDatabase;
   private readonly _flushMs: number;
   private readonly _now: () => number;
@@ -105,6 +109,7 @@ export class ReadingsRecorder {
     this._deltas.add(reading, energyStep(previous, reading));
     this._estimateRef(reading.link).value = this._estimator(reading.link).add(reading);
     this._scheduleFlush();
+    this._readings.next(reading);
   }
 
   /** The charge estimate of a link's latest readings; absent when there is nothing to say. */

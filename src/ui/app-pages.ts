@@ -12,6 +12,7 @@ export const galleryRoute = '/gallery';
 // The dashboard and its charts load with the first dashboard route, not with the first screen.
 const LinkDetailPage = (): Promise<RouteComponent> => import('./pages/LinkDetailPage.vue');
 const TimelinePage = (): Promise<RouteComponent> => import('./timeline/TimelinePage.vue');
+const AlertSettingsPage = (): Promise<RouteComponent> => import('./alerts/AlertSettingsPage.vue');
 
 /** The page of each route (route name → page), in the order of the app's routes. */
 export const appPages: Readonly<Record<string, AppPage>> = {
@@ -21,5 +22,6 @@ export const appPages: Readonly<Record<string, AppPage>> = {
   [AppRouters.mfiDetail.r]: LinkDetailPage,
   [AppRouters.nfcDetail.r]: LinkDetailPage,
   [AppRouters.timeline.r]: TimelinePage,
+  [AppRouters.alertSettings.r]: AlertSettingsPage,
   [galleryRoute]: GalleryPage,
 };

@@ -13,6 +13,8 @@ export class AppRouters {
   static readonly web = new AppRouters('web');
   /** The battery timeline, beside the dashboard. */
   static readonly timeline = new AppRouters('timeline');
+  /** The alert settings. */
+  static readonly alertSettings = new AppRouters('alertSettings');
 
   /** The members in enumeration order. */
   static readonly values: readonly AppRouters[] = [
@@ -24,6 +26,7 @@ export class AppRouters {
     AppRouters.nfcDetail,
     AppRouters.web,
     AppRouters.timeline,
+    AppRouters.alertSettings,
   ];
 
   private constructor(readonly name: string) {}

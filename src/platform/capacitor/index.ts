@@ -11,6 +11,7 @@ import { CapacitorInvocationLinks } from './invocation-links';
 import { createCapacitorKeyValueStore } from './key-value-store';
 import { createCapacitorMethodChannels } from './method-channel';
 import { createWebNfcTagReader } from './nfc-tag-reader';
+import { createCapacitorNotifications } from './notifications';
 import { createCapacitorPermissions } from './permissions';
 import { createCapacitorPhoneBattery } from './phone-battery';
 import { createCapacitorScreen } from './screen';
@@ -36,6 +37,7 @@ export function createDevicePlatform(): Platform {
     readingsDatabase: new IdbReadingsDatabase(),
     fileSharing: new CapacitorFileSharing(),
     appUpdates: new WebAppUpdates(),
+    notifications: createCapacitorNotifications(),
     methodChannel,
   };
 }

@@ -13,6 +13,7 @@ import { SimKeyValueStore } from './sim-key-value-store';
 import { SimKnobs } from './sim-knobs';
 import { createSimMethodChannels } from './sim-method-channel';
 import { SimNfcTagReader } from './sim-nfc-tag-reader';
+import { SimNotifications } from './sim-notifications';
 import { SimPermissions } from './sim-permissions';
 import { SimPhoneBattery } from './sim-phone-battery';
 import { SimScreen } from './sim-screen';
@@ -28,6 +29,7 @@ export interface SimHandle {
   readonly invocationLinks: SimInvocationLinks;
   readonly nfcTagReader: SimNfcTagReader;
   readonly connectivity: SimConnectivity;
+  readonly notifications: SimNotifications;
   readonly accessory: ReturnType<typeof createSimMethodChannels>['accessory'];
   readonly liveActivity: ReturnType<typeof createSimMethodChannels>['liveActivity'];
   /** The app's process ended with this exit code, if it did. */
@@ -54,6 +56,7 @@ export function createSimPlatform(knobs: SimKnobs = SimKnobs.fromLocation()): Pl
     invocationLinks: new SimInvocationLinks(),
     nfcTagReader: new SimNfcTagReader(knobs),
     connectivity: new SimConnectivity(),
+    notifications: new SimNotifications(knobs),
     accessory: channels.accessory,
     liveActivity: channels.liveActivity,
     exitCode: undefined,
@@ -86,6 +89,7 @@ export function createSimPlatform(knobs: SimKnobs = SimKnobs.fromLocation()): Pl
     fileSharing: new CapacitorFileSharing(),
     // The demo is a deployed web app too: its updates are the browser's, nothing simulated.
     appUpdates: new WebAppUpdates(),
+    notifications: handle.notifications,
     methodChannel: channels.methodChannel,
   };
 }

@@ -25,25 +25,52 @@ const cycles = 37;
 const health = 97;
 
 /**
+ * How the simulated pack behaves, from the knobs: `ble-hot` warms it by 0.1 °C a second from
+ * 35 °C, `ble-drain` drains it by 0.1 % a second from 30 %, `ble-charge` charges it by 0.1 % a
+ * second from 96 % with the current tapering to zero at full; otherwise it discharges slowly.
+ * Each drives the pack to an alert within about two minutes, for the demo and its tests.
+ */
+export type SimBatteryRun = 'normal' | 'hot' | 'drain' | 'charge';
+
+export function simBatteryRun(knobs: { has(name: string): boolean }): SimBatteryRun {
+  if (knobs.has('ble-hot')) return 'hot';
+  if (knobs.has('ble-drain')) return 'drain';
+  if (knobs.has('ble-charge')) return 'charge';
+  return 'normal';
+}
+
+/**
  * A 4-cell pack of about 15 V being discharged at 1.4 to 2.2 A: the remaining capacity
  * falls with the drawn charge, the cell voltages with it, and the pack warms up from 27 °C
  * to about 31 °C. Slow waves instead of random noise keep it reproducible.
  */
 export class SimBatteryModel {
-  constructor(private readonly _startedAt: number = Date.now()) {}
+  constructor(
+    private readonly _startedAt: number = Date.now(),
+    private readonly _run: SimBatteryRun = 'normal',
+  ) {}
 
   readingAt(now: number = Date.now()): SimBatteryReading {
     const seconds = Math.max(0, now - this._startedAt) / 1000;
-    const currentMilliamps = Math.round(1800 + 350 * Math.sin(seconds / 47) + 60 * Math.sin(seconds / 3.1));
+    const run = this._run;
+    let currentMilliamps = Math.round(1800 + 350 * Math.sin(seconds / 47) + 60 * Math.sin(seconds / 3.1));
     // Mean current times time, in mAh.
     const drawn = (1800 * seconds) / 3600;
-    const charge = Math.max(0.05, startCharge - drawn / chargeCapacity);
+    let charge = Math.max(0.05, startCharge - drawn / chargeCapacity);
+    if (run === 'drain') {
+      charge = Math.max(0.01, 0.3 - 0.001 * seconds);
+      currentMilliamps = Math.round(9000 + 200 * Math.sin(seconds / 3.1));
+    } else if (run === 'charge') {
+      charge = Math.min(1, 0.96 + 0.001 * seconds);
+      currentMilliamps = Math.round(Math.min(2000, 50_000 * (1 - charge)));
+    }
     const sag = currentMilliamps * 0.00004;
     const cellMillivolts = Array.from({ length: cellCount }, (_, cell) =>
       Math.round(1000 * (3.45 + 0.72 * charge - sag) + 4 * Math.sin(seconds / (5 + cell)) + cell * 3),
     );
     const packMillivolts = cellMillivolts.reduce((sum, mv) => sum + mv, 0);
-    const temperatureCelsius = Math.round(27 + 4 * (1 - Math.exp(-seconds / 600)) + 0.6 * Math.sin(seconds / 13));
+    const temperatureCelsius =
+      run === 'hot' ? Math.round(Math.min(70, 35 + 0.1 * seconds)) : Math.round(27 + 4 * (1 - Math.exp(-seconds / 600)) + 0.6 * Math.sin(seconds / 13));
     return {
       voltageMicrovolts: packMillivolts * 1000 + Math.round(500 + 400 * Math.sin(seconds / 1.7)),
       cellMillivolts,
@@ -53,7 +80,7 @@ export class SimBatteryModel {
       chargeCapacity,
       realCapacity: Math.round(charge * chargeCapacity),
       cycles,
-      status: 2,
+      status: run === 'charge' ? 1 : 2,
       health,
     };
   }

@@ -1,0 +1,77 @@
+import { NEVER, Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SpUtil } from '../app-core/sp-util';
+import { installPlatform } from '../platform';
+import { fakePlatform } from '../platform/fake-platform';
+import type { KeyValueStore } from '../platform/key-value-store';
+import type { PhoneBattery, PhoneBatteryState } from '../platform/phone-battery';
+import type { Reading } from '../readings/reading';
+import { PHONE_LEVEL_POLL_MS, PhoneChargeTracker } from './phone-charge-tracker';
+
+/** A preferences store that keeps its texts across "starts" of the app in one test. */
+const kept = new Map<string, string>();
+const store: KeyValueStore = {
+  open: async () => new Map(kept),
+  setString: async (key, value) => void kept.set(key, value),
+  remove: async (key) => void kept.delete(key),
+  getString: async (key) => kept.get(key),
+  exclusive: (_name, task) => task(),
+  changes$: NEVER,
+};
+
+/** A phone charging from the bank: one percent every 30 s from 50 %. */
+function chargingPhone(since: number): PhoneBattery {
+  return {
+    level: async () => 50 + Math.floor((Date.now() - since) / 30_000),
+    state: async (): Promise<PhoneBatteryState> => 'charging',
+    state$: new Subject<PhoneBatteryState>(),
+  };
+}
+
+async function startApp(model: string, readings: Subject<Reading>): Promise<PhoneChargeTracker> {
+  await SpUtil.init();
+  const tracker = new PhoneChargeTracker({ readings$: readings, phoneBattery: chargingPhone(Date.now()), model: async () => model });
+  await tracker.ready;
+  return tracker;
+}
+
+/** The bank gives 12 W once a second: 0.1 Wh per percent of this phone; 15 V and 10 000 mAh left: 150 Wh. */
+async function run(readings: Subject<Reading>, seconds: number): Promise<void> {
+  for (let s = 0; s < seconds; s += 1) {
+    readings.next({ time: Date.now(), link: 'ble', device: 'B12', workState: 2, power: 12, voltage: 15_000, remainingCapacity: 10_000 });
+    await vi.advanceTimersByTimeAsync(1000);
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 1_700_000_000_000 });
+  kept.clear();
+  installPlatform(fakePlatform({ keyValueStore: store }));
+});
+afterEach(() => vi.useRealTimers());
+
+describe('PhoneChargeTracker', () => {
+  it('says how it learns, then the full charges left and the time to full, and keeps what it learnt per phone', async () => {
+    const readings = new Subject<Reading>();
+    const first = await startApp('Pixel 8', readings);
+    expect(first.view.value).toEqual({ kind: 'learning', learntPercents: 0, neededPercents: 5 });
+    await run(readings, 200 + PHONE_LEVEL_POLL_MS / 1000);
+    const learnt = first.view.value;
+    expect(learnt.kind).toBe('learnt');
+    if (learnt.kind !== 'learnt') return;
+    // 150 Wh over 100 × 0.1 Wh per full charge.
+    expect(learnt.fullCharges).toBeCloseTo(15, 0);
+    // From about 57 % at 12 W: 43 × 0.1 Wh / 12 W ≈ 21 min.
+    expect(learnt.minutesToFull).toBeGreaterThan(19);
+    expect(learnt.minutesToFull).toBeLessThan(23);
+    first.dispose();
+
+    const again = await startApp('Pixel 8', readings);
+    await run(readings, 1);
+    expect(again.view.value.kind).toBe('learnt');
+    again.dispose();
+    const other = await startApp('Galaxy S24', readings);
+    expect(other.view.value.kind).toBe('learning');
+    other.dispose();
+  });
+});

@@ -1,0 +1,126 @@
+import { Subscription, type Observable } from 'rxjs';
+import { shallowRef } from 'vue';
+import { platform } from '../platform';
+import type { PhoneBattery } from '../platform/phone-battery';
+import type { Reading } from '../readings/reading';
+import { ReadingsRecorder } from '../readings/readings-recorder';
+import { bankEnergyWh, LEARNT_AFTER_PERCENTS, PhoneChargeLearner } from './phone-charge-learner';
+import { PhoneChargeStore } from './phone-charge-store';
+
+/** How often the phone's level is read while it charges: the port reports only state changes. */
+export const PHONE_LEVEL_POLL_MS = 10_000;
+
+/** What the screens say about the phone and the power bank. */
+export type PhoneChargeView =
+  | { readonly kind: 'learning'; readonly learntPercents: number; readonly neededPercents: number }
+  | {
+      readonly kind: 'learnt';
+      /** Full charges of this phone that the bank's energy left gives; absent without a reading. */
+      readonly fullCharges?: number;
+      /** Minutes until the phone is full at the bank's present power; only while it charges from the bank. */
+      readonly minutesToFull?: number;
+    };
+
+export interface PhoneChargeTrackerOptions {
+  readonly readings$?: Observable<Reading>;
+  readonly phoneBattery?: PhoneBattery;
+  /** The phone's model, the key of what is learnt. Default: from the platform's device information. */
+  readonly model?: () => Promise<string>;
+  readonly store?: PhoneChargeStore;
+}
+
+/**
+ * Follows the phone's battery and the power bank's readings, learns how much of the bank one
+ * percent of this phone takes (kept per phone model across starts), and tells how many full
+ * charges are left and when the phone is full.
+ */
+export class PhoneChargeTracker {
+  private static _instance: PhoneChargeTracker | undefined;
+
+  static get instance(): PhoneChargeTracker {
+    return (this._instance ??= new PhoneChargeTracker());
+  }
+
+  readonly view = shallowRef<PhoneChargeView>({ kind: 'learning', learntPercents: 0, neededPercents: LEARNT_AFTER_PERCENTS });
+
+  private _learner = new PhoneChargeLearner();
+  private _model: string | undefined;
+  private _phoneLevel: number | undefined;
+  private _phoneCharging = false;
+  private _lastReading: Reading | undefined;
+  private _poll: ReturnType<typeof setInterval> | undefined;
+  private readonly _phone: PhoneBattery;
+  private readonly _store: PhoneChargeStore;
+  private readonly _subscription = new Subscription();
+  /** Readings wait for what was learnt before, so nothing learnt now is lost under it. */
+  readonly ready: Promise<void>;
+
+  constructor(options: PhoneChargeTrackerOptions = {}) {
+    this._phone = options.phoneBattery ?? platform().phoneBattery;
+    this._store = options.store ?? new PhoneChargeStore();
+    const model = options.model ?? (async () => (await platform().deviceInfo.phone()).model);
+    this.ready = model()
+      .catch(() => 'phone')
+      .then((name) => {
+        this._model = name;
+        this._learner = new PhoneChargeLearner(this._store.read(name));
+        this._update();
+      });
+    this._subscription.add((options.readings$ ?? ReadingsRecorder.instance.readings$).subscribe((reading) => this._onReading(reading)));
+    this._subscription.add(this._phone.state$.subscribe((state) => void this._onPhoneState(state)));
+    void this._phone
+      .state()
+      .then((state) => this._onPhoneState(state))
+      .catch(() => undefined);
+  }
+
+  dispose(): void {
+    this._subscription.unsubscribe();
+    clearInterval(this._poll);
+    this._poll = undefined;
+  }
+
+  private async _onPhoneState(state: Awaited<ReturnType<PhoneBattery['state']>>): Promise<void> {
+    await this.ready;
+    this._learner.phoneState(state);
+    this._phoneCharging = state === 'charging';
+    clearInterval(this._poll);
+    this._poll = undefined;
+    if (this._phoneCharging) this._poll = setInterval(() => void this._readLevel(), PHONE_LEVEL_POLL_MS);
+    await this._readLevel();
+  }
+
+  private async _readLevel(): Promise<void> {
+    const level = await this._phone.level().catch(() => -1);
+    this._phoneLevel = level >= 0 ? level : undefined;
+    if (this._learner.phoneLevel(level) && this._model !== undefined) {
+      void this._store.write(this._model, this._learner.learning).catch(() => undefined);
+    }
+    this._update();
+  }
+
+  private _onReading(reading: Reading): void {
+    if (this._model === undefined) return;
+    this._learner.bankReading(reading);
+    this._lastReading = reading;
+    this._update();
+  }
+
+  private _update(): void {
+    const perPercent = this._learner.whPerPercent;
+    if (perPercent === undefined) {
+      const learntPercents = this._learner.learning.percents;
+      const current = this.view.value;
+      if (current.kind === 'learning' && current.learntPercents === learntPercents) return;
+      this.view.value = { kind: 'learning', learntPercents, neededPercents: LEARNT_AFTER_PERCENTS };
+      return;
+    }
+    const reading = this._lastReading;
+    const energy = reading && bankEnergyWh(reading);
+    const fullCharges = energy === undefined ? undefined : energy / (100 * perPercent);
+    const fromBank = this._phoneCharging && reading?.workState === 2 && reading.power !== undefined && reading.power > 0;
+    const minutesToFull =
+      fromBank && this._phoneLevel !== undefined && reading.power !== undefined ? (((100 - this._phoneLevel) * perPercent) / reading.power) * 60 : undefined;
+    this.view.value = { kind: 'learnt', fullCharges, minutesToFull };
+  }
+}
