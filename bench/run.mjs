@@ -242,7 +242,12 @@ try {
     runVitest(['bench/node/decoders.bench-run.ts']);
     const row = section('4. Decoders in Node: decoded per second, beside a plain DataView baseline');
     for (const figure of readResult('decoders').figures) {
-      row(`${figure.name}: decoder · baseline`, `${perSecond(figure.perSecond)} · ${perSecond(figure.baselinePerSecond)} (${times(figure.ratio)} slower)`, '≤ 3× baseline', figure.ratio <= 3);
+      row(
+        `${figure.name}: decoder · baseline`,
+        `${perSecond(figure.perSecond)} · ${perSecond(figure.baselinePerSecond)} (${times(figure.ratio)} slower, rounds ${times(figure.ratioMin)}–${times(figure.ratioMax)})`,
+        '≤ 3× baseline',
+        figure.ratio <= 3,
+      );
     }
   });
 
