@@ -185,27 +185,33 @@ try {
     }
   });
 
-  // 2. Memory over a day ---------------------------------------------------------------------
+  // 2. Memory over a day, three days and a week ------------------------------------------
   await step('memory', async () => {
-    log('simulating 24-hour Bluetooth sessions in Node (fake clock)');
-    runVitest(['bench/node/ble-day.bench-run.ts', 'bench/node/ble-reconnect-day.bench-run.ts']);
-    const row = section('2. Memory over a day (Node, fake clock, sim power bank, one sample a second)');
-    for (const name of ['ble-day', 'ble-reconnect-day']) {
+    log('simulating Bluetooth sessions of 24 h, 72 h and 7 days in Node (fake clock)');
+    runVitest(['bench/node/ble-day.bench-run.ts', 'bench/node/ble-reconnect-day.bench-run.ts', 'bench/node/ble-three-days.bench-run.ts', 'bench/node/ble-week.bench-run.ts']);
+    const row = section('2. Memory over long sessions (Node, fake clock, sim power bank, one sample a second)');
+    for (const name of ['ble-day', 'ble-reconnect-day', 'ble-three-days', 'ble-week']) {
       const day = readResult(name);
       row(
-        `${day.name}: heap after the day (whole process)`,
+        `${day.name}: heap at the end (whole process)`,
         `${day.heapEndMb.toFixed(1)} MB (connected ${day.heapConnectedMb.toFixed(1)} MB, ${day.pointsPerSeries.toLocaleString('en-US')} points per series now, ${day.longestSeries.toLocaleString('en-US')} at most)`,
         '≤ 64 MB',
         day.heapEndMb <= 64,
       );
       row(
-        `${day.name}: live timers, connected → end of day`,
+        `${day.name}: heap growth per point per series (${day.series} series)`,
+        `${day.bytesPerPointPerSeries.toFixed(1)} bytes`,
+        day.hours >= 72 ? '≤ 8 bytes' : '',
+        day.hours >= 72 ? day.bytesPerPointPerSeries <= 8 : undefined,
+      );
+      row(
+        `${day.name}: live timers, connected → end`,
         `${day.timersConnected} → ${day.timersEnd} (at most ${day.maxTimers})`,
         'no growth',
         day.timersEnd <= day.timersConnected && day.maxTimers <= day.timersConnected + 1,
       );
       row(
-        `${day.name}: live RxJS subscriptions, connected → end of day`,
+        `${day.name}: live RxJS subscriptions, connected → end`,
         `${day.subscriptionsConnected} → ${day.subscriptionsEnd} (at most ${day.maxSubscriptions})`,
         'no growth',
         day.subscriptionsEnd <= day.subscriptionsConnected,
