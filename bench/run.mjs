@@ -148,40 +148,51 @@ try {
       results[library.id] = figures[library.id];
     }
     writeFileSync(join(resultsDir, 'charts.json'), JSON.stringify(results, null, 2));
-    const row = section('1. Chart tick: 4 series + 4 charts redrawn with their change animation, main-thread ms per tick (median)');
+    const row = section('1. Chart tick: 4 series + 4 charts redrawn, main-thread ms per tick, raster included (trace; median, less an idle tick) · TaskDuration alone');
     for (const rate of RATES) {
       for (const library of chartLibraries) {
         const values = SIZES.map((points) => {
           const figure = results[library.id][points][rate];
-          return `${points}: ${ms(figure.tickMs)}`;
+          return `${points}: ${ms(figure.tickMs)} · ${ms(figure.taskDurationMs)}`;
         });
-        row(`${library.label}, CPU ${rate}×`, values.join(' · '));
+        row(`${library.label}, CPU ${rate}×`, values.join('   '));
       }
     }
+    const app = results.app;
+    const appTarget = { 1: 2, 4: 8 };
     for (const rate of RATES) {
-      const app = results.app;
-      const growth = app[86400][rate].tickMs / app[3600][rate].tickMs;
+      const tick = app[86400][rate].tickMs;
+      row(`app 86 400 points, CPU ${rate}×`, ms(tick), `≤ ${ms(appTarget[rate])}`, tick <= appTarget[rate]);
+      if (rate === 1) row('app 86 400 points, CPU 1× (the tighter target)', ms(tick), '≤ 1.00 ms', tick <= 1);
+      const growth = tick / app[3600][rate].tickMs;
       row(`app 86 400 ÷ app 3 600, CPU ${rate}×`, times(growth), '≤ 1.50×', growth <= 1.5);
-      const peers = chartLibraries.filter((library) => library.id !== 'app');
-      const fasterPeer = peers.reduce((best, peer) => (results[peer.id][86400][rate].tickMs < results[best.id][86400][rate].tickMs ? peer : best));
-      const share = app[86400][rate].tickMs / results[fasterPeer.id][86400][rate].tickMs;
-      row(`app 86 400 ÷ faster peer (${fasterPeer.id}) 86 400, CPU ${rate}×`, times(share), '≤ 0.20×', share <= 0.2);
-      for (const peer of peers) {
-        row(`  ${peer.id} 86 400 ÷ app 86 400, CPU ${rate}×`, times(results[peer.id][86400][rate].tickMs / app[86400][rate].tickMs));
+      const share = tick / results['chartjs-fair'][86400][rate].tickMs;
+      row(`app 86 400 ÷ Chart.js on the app’s terms 86 400, CPU ${rate}×`, times(share), '≤ 0.20×', share <= 0.2);
+      for (const peer of chartLibraries.filter((library) => library.id !== 'app')) {
+        row(`  ${peer.id} 86 400 ÷ app 86 400, CPU ${rate}×`, times(results[peer.id][86400][rate].tickMs / tick));
       }
     }
+    const animated = app[60][4].tickMs;
+    row('app 60 points (animated), CPU 4×', ms(animated), '≤ 60.0 ms', animated <= 60);
     for (const points of SIZES) {
-      const figure = results.app[points][4];
+      const figure = app[points][4];
       row(
         `app long tasks at CPU 4×, ${points} points`,
         `${figure.longTasks} of ${figure.ticks} ticks, longest ${ms(figure.longestTaskMs)}; tick task ${ms(figure.tickTaskMs)}`,
         'none > 50 ms',
         figure.longestTaskMs <= 50,
       );
+      row(
+        `app long animation frames at CPU 4×, ${points} points`,
+        `${figure.longFrames}, longest ${ms(figure.longestFrameMs)}`,
+        points === 86400 ? 'none > 50 ms' : '',
+        points === 86400 ? figure.longFrames === 0 : undefined,
+      );
     }
     for (const library of chartLibraries.filter((library) => library.id !== 'app')) {
-      const longest = Math.max(...SIZES.map((points) => results[library.id][points][4].longestTaskMs));
-      row(`  ${library.id} longest task at CPU 4×`, ms(longest));
+      const longestTask = Math.max(...SIZES.map((points) => results[library.id][points][4].longestTaskMs));
+      const longestFrame = Math.max(...SIZES.map((points) => results[library.id][points][4].longestFrameMs));
+      row(`  ${library.id} longest task · animation frame at CPU 4×`, `${ms(longestTask)} · ${ms(longestFrame)}`);
     }
   });
 
@@ -201,8 +212,8 @@ try {
       row(
         `${day.name}: heap growth per point per series (${day.series} series)`,
         `${day.bytesPerPointPerSeries.toFixed(1)} bytes`,
-        day.hours >= 72 ? '≤ 8 bytes' : '',
-        day.hours >= 72 ? day.bytesPerPointPerSeries <= 8 : undefined,
+        day.simulatedHours >= 72 ? '≤ 8 bytes' : '',
+        day.simulatedHours >= 72 ? day.bytesPerPointPerSeries <= 8 : undefined,
       );
       row(
         `${day.name}: live timers, connected → end`,

@@ -154,7 +154,7 @@ export async function runBleDay(name: string, knobSpec: string, hours = 24) {
   const result = {
     name,
     knobs: knobSpec,
-    hours,
+    simulatedHours: hours,
     series: SERIES.length,
     bytesPerPointPerSeries: gainedPoints > 0 ? ((last.heapMb - first.heapMb) * 2 ** 20) / gainedPoints : NaN,
     heapBeforeMb: heapBefore,
