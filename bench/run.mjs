@@ -13,6 +13,7 @@ import { build } from 'vite';
 import { measureBleRoundTrip } from './browser/ble-round-trip.mjs';
 import { chartLibraries, measureChartTicks } from './browser/chart-ticks.mjs';
 import { measureLogDay } from './browser/log-day.mjs';
+import { measureRealPage } from './browser/real-page.mjs';
 import { firstScreenScripts, measureFirstPaint } from './browser/startup.mjs';
 import { launchChromium } from './lib/chromium.mjs';
 import { serveFolder } from './lib/static-server.mjs';
@@ -20,7 +21,7 @@ import { serveFolder } from './lib/static-server.mjs';
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(repoRoot, 'node_modules/.cache/volvane-bench');
 const resultsDir = join(outDir, 'results');
-const parts = new Set((process.env.BENCH_ONLY ?? 'charts,memory,startup,decoders,bluetooth,logging').split(',').map((part) => part.trim()));
+const parts = new Set((process.env.BENCH_ONLY ?? 'charts,page,memory,startup,decoders,bluetooth,logging').split(',').map((part) => part.trim()));
 const ticks = Number(process.env.BENCH_TICKS ?? 60);
 const startedAt = performance.now();
 
@@ -98,7 +99,7 @@ function runVitest(files) {
 
 rmSync(resultsDir, { recursive: true, force: true });
 mkdirSync(resultsDir, { recursive: true });
-const needsBrowser = ['charts', 'startup', 'bluetooth', 'logging'].some((part) => parts.has(part));
+const needsBrowser = ['charts', 'page', 'startup', 'bluetooth', 'logging'].some((part) => parts.has(part));
 let productionChunks;
 let servers = [];
 let browser;
@@ -114,7 +115,7 @@ try {
     servers.push(server);
     appUrl = server.url;
   }
-  if (parts.has('bluetooth')) {
+  if (parts.has('bluetooth') || parts.has('page')) {
     log('building the app (sim)');
     await buildApp('sim', 'app-sim');
     const server = await serveFolder(join(outDir, 'app-sim'));
@@ -193,6 +194,32 @@ try {
       const longestTask = Math.max(...SIZES.map((points) => results[library.id][points][4].longestTaskMs));
       const longestFrame = Math.max(...SIZES.map((points) => results[library.id][points][4].longestFrameMs));
       row(`  ${library.id} longest task · animation frame at CPU 4×`, `${ms(longestTask)} · ${ms(longestFrame)}`);
+    }
+  });
+
+  // 1b. The real page --------------------------------------------------------------------------
+  await step('page', async () => {
+    const real = await measureRealPage({ browser, simUrl, checkpointsH: [1, 24], rates: RATES, log });
+    writeFileSync(join(resultsDir, 'real-page.json'), JSON.stringify(real, null, 2));
+    const row = section('1b. The real page (sim build, Bluetooth dashboard, page clock run forward): a measured minute of ticks, raster included (trace) · TaskDuration');
+    for (const { hours, minutes } of real.checkpoints) {
+      for (const minute of minutes) {
+        const last = hours === 24 && minute.rate === 4;
+        row(
+          `after ${hours} h, CPU ${minute.rate}×: ms per tick; long tasks; long animation frames`,
+          `${ms(minute.msPerTick)} · ${ms(minute.taskMsPerTick)}; ${minute.longTasks} (longest ${ms(minute.longestTaskMs)}); ${minute.longFrames} (longest ${ms(minute.longestFrameMs)}) in ${minute.ticks} ticks`,
+          last ? 'no long task, no frame > 50 ms' : '',
+          last ? minute.longTasks === 0 && minute.longFrames === 0 : undefined,
+        );
+      }
+    }
+    for (const figure of real.reopen) {
+      row(
+        `dashboard left and opened again after ${real.reopenAfterH} h, CPU ${figure.rate}×: main thread; longest task`,
+        `${ms(figure.tracedMs)} · ${ms(figure.taskMs)}; ${ms(figure.longestTaskMs)} (${figure.longTasks} long tasks, ${figure.longFrames} long frames)`,
+        figure.rate === 1 ? '≤ 16 ms' : 'no long task',
+        figure.rate === 1 ? figure.tracedMs <= 16 : figure.longTasks === 0,
+      );
     }
   });
 

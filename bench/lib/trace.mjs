@@ -21,9 +21,15 @@ export async function startTrace(cdp) {
   };
 }
 
+/**
+ * Whether a trace event is the mark `name`: a `performance.mark` or, where the page clock's fake
+ * `performance` would hide that, a `console.timeStamp`.
+ */
+const isMark = (event, name) => event.name === name || (event.name === 'TimeStamp' && event.args?.data?.message === name);
+
 /** The renderer main thread of the page: the thread that holds the page's user-timing marks. */
 function mainThread(events, markName) {
-  const mark = events.find((event) => event.name === markName);
+  const mark = events.find((event) => isMark(event, markName));
   if (!mark) throw new Error(`no ${markName} mark in the trace`);
   return { pid: mark.pid, tid: events.find((event) => event.pid === mark.pid && event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain')?.tid ?? mark.tid };
 }
@@ -35,11 +41,11 @@ function mainThread(events, markName) {
  */
 export function busyWindows(events, startMark, endMark) {
   const { pid, tid } = mainThread(events, startMark);
-  const marks = events.filter((event) => event.pid === pid && (event.name === startMark || event.name === endMark)).sort((a, b) => a.ts - b.ts);
+  const marks = events.filter((event) => event.pid === pid && (isMark(event, startMark) || isMark(event, endMark))).sort((a, b) => a.ts - b.ts);
   const windows = [];
   let open;
   for (const mark of marks) {
-    if (mark.name === startMark) open = mark.ts;
+    if (isMark(mark, startMark)) open = mark.ts;
     else if (open !== undefined) {
       windows.push([open, mark.ts]);
       open = undefined;
