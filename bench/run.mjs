@@ -14,6 +14,7 @@ import { measureBleRoundTrip } from './browser/ble-round-trip.mjs';
 import { chartLibraries, measureChartTicks } from './browser/chart-ticks.mjs';
 import { measureLogDay } from './browser/log-day.mjs';
 import { measureRealPage } from './browser/real-page.mjs';
+import { measureTimeline } from './browser/timeline.mjs';
 import { firstScreenScripts, measureFirstPaint } from './browser/startup.mjs';
 import { launchChromium } from './lib/chromium.mjs';
 import { serveFolder } from './lib/static-server.mjs';
@@ -21,7 +22,7 @@ import { serveFolder } from './lib/static-server.mjs';
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(repoRoot, 'node_modules/.cache/volvane-bench');
 const resultsDir = join(outDir, 'results');
-const parts = new Set((process.env.BENCH_ONLY ?? 'charts,page,memory,startup,decoders,bluetooth,logging').split(',').map((part) => part.trim()));
+const parts = new Set((process.env.BENCH_ONLY ?? 'charts,page,memory,startup,decoders,bluetooth,logging,timeline').split(',').map((part) => part.trim()));
 const ticks = Number(process.env.BENCH_TICKS ?? 60);
 const startedAt = performance.now();
 
@@ -99,7 +100,7 @@ function runVitest(files) {
 
 rmSync(resultsDir, { recursive: true, force: true });
 mkdirSync(resultsDir, { recursive: true });
-const needsBrowser = ['charts', 'page', 'startup', 'bluetooth', 'logging'].some((part) => parts.has(part));
+const needsBrowser = ['charts', 'page', 'startup', 'bluetooth', 'logging', 'timeline'].some((part) => parts.has(part));
 let productionChunks;
 let servers = [];
 let browser;
@@ -122,7 +123,7 @@ try {
     servers.push(server);
     simUrl = server.url;
   }
-  if (parts.has('charts') || parts.has('logging')) {
+  if (parts.has('charts') || parts.has('logging') || parts.has('timeline')) {
     log('building the bench pages');
     await build({ configFile: join(repoRoot, 'bench/vite.pages.config.ts'), logLevel: 'warn' });
     const server = await serveFolder(join(outDir, 'pages'));
@@ -320,6 +321,25 @@ try {
       'none lost',
       day.linesFound === day.lines && day.linesInOrder,
     );
+  });
+  // 7. Battery timeline ---------------------------------------------------------------------
+  await step('timeline', async () => {
+    const timeline = await measureTimeline({ browser, pagesUrl, days: 7, log });
+    writeFileSync(join(resultsDir, 'timeline.json'), JSON.stringify(timeline, null, 2));
+    const row = section('7. Battery timeline over the real IndexedDB store (7 days of seconds, 604 800 readings)');
+    row('storing: recorder main-thread time per second of readings, a simulated hour, CPU 1×', ms(timeline.storeMsPerSecond), '≤ 0.10 ms', timeline.storeMsPerSecond <= 0.1);
+    const open1 = timeline.opens[1];
+    const open4 = timeline.opens[4];
+    row(`opening 7 days → first drawn frame, CPU 1× (${open1.points} points from ${open1.source})`, `${ms(open1.ms)} (main thread ${ms(open1.mainMs)})`, '≤ 300 ms', open1.ms <= 300);
+    row('opening 7 days, CPU 4×: longest task', `${ms(open4.longestTaskMs)} (first frame ${ms(open4.ms)})`, '≤ 200 ms', open4.longestTaskMs <= 200);
+    row(
+      'the raw 7 days handed whole to uPlot, CPU 1× ÷ the timeline’s open',
+      `${ms(timeline.opens.raw.ms)} for ${timeline.opens.raw.points.toLocaleString('en-US')} points (${times(timeline.opens.raw.ms / open1.ms)})`,
+    );
+    for (const change of timeline.switches) {
+      row(`switch to ${change.name}, CPU 1×: main thread (to the frame after)`, `${ms(change.mainMs)} (${ms(change.ms)}, ${change.points} points from ${change.source})`, '≤ 16 ms', change.mainMs <= 16);
+    }
+    row('store size of 30 days at 1 Hz (storage.estimate after 7 days, × 30/7)', `${timeline.storeMbPer30Days.toFixed(0)} MB (7 days: ${timeline.storeMb.toFixed(1)} MB)`, '< 200 MB', timeline.storeMbPer30Days < 200);
   });
 } finally {
   await browser?.close();
