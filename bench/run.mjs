@@ -2,7 +2,7 @@
 // browser figures in the machine's Chromium) and prints one table of every figure beside its
 // target. bench/README.md says how each figure is measured and how to read it.
 //
-// Environment: BENCH_ONLY=charts,memory,startup,decoders,bluetooth,logging runs a part of it;
+// Environment: BENCH_ONLY=charts,page,memory,startup,decoders,bluetooth,logging,timeline runs a part of it;
 // BENCH_TICKS sets the measured chart ticks (60); BENCH_LOG_FULL_DAY=1 logs all 24 hours
 // through the log manager instead of bulk-filling hours 2 to 23.
 import { spawnSync } from 'node:child_process';
