@@ -2,7 +2,7 @@
 // browser figures in the machine's Chromium) and prints one table of every figure beside its
 // target. bench/README.md says how each figure is measured and how to read it.
 //
-// Environment: BENCH_ONLY=charts,memory,startup,decoders,bluetooth,logging runs a part of it;
+// Environment: BENCH_ONLY=charts,page,memory,startup,decoders,bluetooth,logging,timeline runs a part of it;
 // BENCH_TICKS sets the measured chart ticks (60); BENCH_LOG_FULL_DAY=1 logs all 24 hours
 // through the log manager instead of bulk-filling hours 2 to 23.
 import { spawnSync } from 'node:child_process';
@@ -13,6 +13,8 @@ import { build } from 'vite';
 import { measureBleRoundTrip } from './browser/ble-round-trip.mjs';
 import { chartLibraries, measureChartTicks } from './browser/chart-ticks.mjs';
 import { measureLogDay } from './browser/log-day.mjs';
+import { measureRealPage } from './browser/real-page.mjs';
+import { measureTimeline } from './browser/timeline.mjs';
 import { firstScreenScripts, measureFirstPaint } from './browser/startup.mjs';
 import { launchChromium } from './lib/chromium.mjs';
 import { serveFolder } from './lib/static-server.mjs';
@@ -20,7 +22,7 @@ import { serveFolder } from './lib/static-server.mjs';
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(repoRoot, 'node_modules/.cache/volvane-bench');
 const resultsDir = join(outDir, 'results');
-const parts = new Set((process.env.BENCH_ONLY ?? 'charts,memory,startup,decoders,bluetooth,logging').split(',').map((part) => part.trim()));
+const parts = new Set((process.env.BENCH_ONLY ?? 'charts,page,memory,startup,decoders,bluetooth,logging,timeline').split(',').map((part) => part.trim()));
 const ticks = Number(process.env.BENCH_TICKS ?? 60);
 const startedAt = performance.now();
 
@@ -98,7 +100,7 @@ function runVitest(files) {
 
 rmSync(resultsDir, { recursive: true, force: true });
 mkdirSync(resultsDir, { recursive: true });
-const needsBrowser = ['charts', 'startup', 'bluetooth', 'logging'].some((part) => parts.has(part));
+const needsBrowser = ['charts', 'page', 'startup', 'bluetooth', 'logging', 'timeline'].some((part) => parts.has(part));
 let productionChunks;
 let servers = [];
 let browser;
@@ -114,14 +116,14 @@ try {
     servers.push(server);
     appUrl = server.url;
   }
-  if (parts.has('bluetooth')) {
+  if (parts.has('bluetooth') || parts.has('page')) {
     log('building the app (sim)');
     await buildApp('sim', 'app-sim');
     const server = await serveFolder(join(outDir, 'app-sim'));
     servers.push(server);
     simUrl = server.url;
   }
-  if (parts.has('charts') || parts.has('logging')) {
+  if (parts.has('charts') || parts.has('logging') || parts.has('timeline')) {
     log('building the bench pages');
     await build({ configFile: join(repoRoot, 'bench/vite.pages.config.ts'), logLevel: 'warn' });
     const server = await serveFolder(join(outDir, 'pages'));
@@ -148,64 +150,107 @@ try {
       results[library.id] = figures[library.id];
     }
     writeFileSync(join(resultsDir, 'charts.json'), JSON.stringify(results, null, 2));
-    const row = section('1. Chart tick: 4 series + 4 charts redrawn with their change animation, main-thread ms per tick (median)');
+    const row = section('1. Chart tick: 4 series + 4 charts redrawn, main-thread ms per tick, raster included (trace; median, less an idle tick) · TaskDuration alone');
     for (const rate of RATES) {
       for (const library of chartLibraries) {
         const values = SIZES.map((points) => {
           const figure = results[library.id][points][rate];
-          return `${points}: ${ms(figure.tickMs)}`;
+          return `${points}: ${ms(figure.tickMs)} · ${ms(figure.taskDurationMs)}`;
         });
-        row(`${library.label}, CPU ${rate}×`, values.join(' · '));
+        row(`${library.label}, CPU ${rate}×`, values.join('   '));
       }
     }
+    const app = results.app;
+    const appTarget = { 1: 2, 4: 8 };
     for (const rate of RATES) {
-      const app = results.app;
-      const growth = app[86400][rate].tickMs / app[3600][rate].tickMs;
+      const tick = app[86400][rate].tickMs;
+      row(`app 86 400 points, CPU ${rate}×`, ms(tick), `≤ ${ms(appTarget[rate])}`, tick <= appTarget[rate]);
+      if (rate === 1) row('app 86 400 points, CPU 1× (the tighter target)', ms(tick), '≤ 1.00 ms', tick <= 1);
+      const growth = tick / app[3600][rate].tickMs;
       row(`app 86 400 ÷ app 3 600, CPU ${rate}×`, times(growth), '≤ 1.50×', growth <= 1.5);
-      const peers = chartLibraries.filter((library) => library.id !== 'app');
-      const fasterPeer = peers.reduce((best, peer) => (results[peer.id][86400][rate].tickMs < results[best.id][86400][rate].tickMs ? peer : best));
-      const share = app[86400][rate].tickMs / results[fasterPeer.id][86400][rate].tickMs;
-      row(`app 86 400 ÷ faster peer (${fasterPeer.id}) 86 400, CPU ${rate}×`, times(share), '≤ 0.20×', share <= 0.2);
-      for (const peer of peers) {
-        row(`  ${peer.id} 86 400 ÷ app 86 400, CPU ${rate}×`, times(results[peer.id][86400][rate].tickMs / app[86400][rate].tickMs));
+      const share = tick / results['chartjs-fair'][86400][rate].tickMs;
+      row(`app 86 400 ÷ Chart.js on the app’s terms 86 400, CPU ${rate}×`, times(share), '≤ 0.20×', share <= 0.2);
+      for (const peer of chartLibraries.filter((library) => library.id !== 'app')) {
+        row(`  ${peer.id} 86 400 ÷ app 86 400, CPU ${rate}×`, times(results[peer.id][86400][rate].tickMs / tick));
       }
     }
+    const animated = app[60][4].tickMs;
+    row('app 60 points (animated), CPU 4×', ms(animated), '≤ 60.0 ms', animated <= 60);
     for (const points of SIZES) {
-      const figure = results.app[points][4];
+      const figure = app[points][4];
       row(
         `app long tasks at CPU 4×, ${points} points`,
         `${figure.longTasks} of ${figure.ticks} ticks, longest ${ms(figure.longestTaskMs)}; tick task ${ms(figure.tickTaskMs)}`,
         'none > 50 ms',
         figure.longestTaskMs <= 50,
       );
+      row(
+        `app long animation frames at CPU 4×, ${points} points`,
+        `${figure.longFrames}, longest ${ms(figure.longestFrameMs)}`,
+        points === 86400 ? 'none > 50 ms' : '',
+        points === 86400 ? figure.longFrames === 0 : undefined,
+      );
     }
     for (const library of chartLibraries.filter((library) => library.id !== 'app')) {
-      const longest = Math.max(...SIZES.map((points) => results[library.id][points][4].longestTaskMs));
-      row(`  ${library.id} longest task at CPU 4×`, ms(longest));
+      const longestTask = Math.max(...SIZES.map((points) => results[library.id][points][4].longestTaskMs));
+      const longestFrame = Math.max(...SIZES.map((points) => results[library.id][points][4].longestFrameMs));
+      row(`  ${library.id} longest task · animation frame at CPU 4×`, `${ms(longestTask)} · ${ms(longestFrame)}`);
     }
   });
 
-  // 2. Memory over a day ---------------------------------------------------------------------
+  // 1b. The real page --------------------------------------------------------------------------
+  await step('page', async () => {
+    const real = await measureRealPage({ browser, simUrl, checkpointsH: [1, 24], rates: RATES, log });
+    writeFileSync(join(resultsDir, 'real-page.json'), JSON.stringify(real, null, 2));
+    const row = section('1b. The real page (sim build, Bluetooth dashboard, page clock run forward): a measured minute of ticks, raster included (trace) · TaskDuration');
+    for (const { hours, minutes } of real.checkpoints) {
+      for (const minute of minutes) {
+        const last = hours === 24 && minute.rate === 4;
+        row(
+          `after ${hours} h, CPU ${minute.rate}×: ms per tick; long tasks; long animation frames`,
+          `${ms(minute.msPerTick)} · ${ms(minute.taskMsPerTick)}; ${minute.longTasks} (longest ${ms(minute.longestTaskMs)}); ${minute.longFrames} (longest ${ms(minute.longestFrameMs)}) in ${minute.ticks} ticks`,
+          last ? 'no long task, no frame > 50 ms' : '',
+          last ? minute.longTasks === 0 && minute.longFrames === 0 : undefined,
+        );
+      }
+    }
+    for (const figure of real.reopen) {
+      row(
+        `dashboard left and opened again after ${real.reopenAfterH} h, CPU ${figure.rate}×: main thread; longest task`,
+        `${ms(figure.tracedMs)} · ${ms(figure.taskMs)}; ${ms(figure.longestTaskMs)} (${figure.longTasks} long tasks, ${figure.longFrames} long frames)`,
+        figure.rate === 1 ? '≤ 16 ms' : 'no long task',
+        figure.rate === 1 ? figure.tracedMs <= 16 : figure.longTasks === 0,
+      );
+    }
+  });
+
+  // 2. Memory over a day, three days and a week ------------------------------------------
   await step('memory', async () => {
-    log('simulating 24-hour Bluetooth sessions in Node (fake clock)');
-    runVitest(['bench/node/ble-day.bench-run.ts', 'bench/node/ble-reconnect-day.bench-run.ts']);
-    const row = section('2. Memory over a day (Node, fake clock, sim power bank, one sample a second)');
-    for (const name of ['ble-day', 'ble-reconnect-day']) {
+    log('simulating Bluetooth sessions of 24 h, 72 h and 7 days in Node (fake clock)');
+    runVitest(['bench/node/ble-day.bench-run.ts', 'bench/node/ble-reconnect-day.bench-run.ts', 'bench/node/ble-three-days.bench-run.ts', 'bench/node/ble-week.bench-run.ts']);
+    const row = section('2. Memory over long sessions (Node, fake clock, sim power bank, one sample a second)');
+    for (const name of ['ble-day', 'ble-reconnect-day', 'ble-three-days', 'ble-week']) {
       const day = readResult(name);
       row(
-        `${day.name}: heap after the day (whole process)`,
+        `${day.name}: heap at the end (whole process)`,
         `${day.heapEndMb.toFixed(1)} MB (connected ${day.heapConnectedMb.toFixed(1)} MB, ${day.pointsPerSeries.toLocaleString('en-US')} points per series now, ${day.longestSeries.toLocaleString('en-US')} at most)`,
         '≤ 64 MB',
         day.heapEndMb <= 64,
       );
       row(
-        `${day.name}: live timers, connected → end of day`,
+        `${day.name}: heap growth per point per series (${day.series} series)`,
+        `${day.bytesPerPointPerSeries.toFixed(1)} bytes`,
+        day.simulatedHours >= 72 ? '≤ 8 bytes' : '',
+        day.simulatedHours >= 72 ? day.bytesPerPointPerSeries <= 8 : undefined,
+      );
+      row(
+        `${day.name}: live timers, connected → end`,
         `${day.timersConnected} → ${day.timersEnd} (at most ${day.maxTimers})`,
         'no growth',
         day.timersEnd <= day.timersConnected && day.maxTimers <= day.timersConnected + 1,
       );
       row(
-        `${day.name}: live RxJS subscriptions, connected → end of day`,
+        `${day.name}: live RxJS subscriptions, connected → end`,
         `${day.subscriptionsConnected} → ${day.subscriptionsEnd} (at most ${day.maxSubscriptions})`,
         'no growth',
         day.subscriptionsEnd <= day.subscriptionsConnected,
@@ -242,7 +287,12 @@ try {
     runVitest(['bench/node/decoders.bench-run.ts']);
     const row = section('4. Decoders in Node: decoded per second, beside a plain DataView baseline');
     for (const figure of readResult('decoders').figures) {
-      row(`${figure.name}: decoder · baseline`, `${perSecond(figure.perSecond)} · ${perSecond(figure.baselinePerSecond)} (${times(figure.ratio)} slower)`, '≤ 3× baseline', figure.ratio <= 3);
+      row(
+        `${figure.name}: decoder · baseline`,
+        `${perSecond(figure.perSecond)} · ${perSecond(figure.baselinePerSecond)} (${times(figure.ratio)} slower, rounds ${times(figure.ratioMin)}–${times(figure.ratioMax)})`,
+        '≤ 3× baseline',
+        figure.ratio <= 3,
+      );
     }
   });
 
@@ -271,6 +321,25 @@ try {
       'none lost',
       day.linesFound === day.lines && day.linesInOrder,
     );
+  });
+  // 7. Battery timeline ---------------------------------------------------------------------
+  await step('timeline', async () => {
+    const timeline = await measureTimeline({ browser, pagesUrl, days: 7, log });
+    writeFileSync(join(resultsDir, 'timeline.json'), JSON.stringify(timeline, null, 2));
+    const row = section('7. Battery timeline over the real IndexedDB store (7 days of seconds, 604 800 readings)');
+    row('storing: recorder main-thread time per second of readings, a simulated hour, CPU 1×', ms(timeline.storeMsPerSecond), '≤ 0.10 ms', timeline.storeMsPerSecond <= 0.1);
+    const open1 = timeline.opens[1];
+    const open4 = timeline.opens[4];
+    row(`opening 7 days → first drawn frame, CPU 1× (${open1.points} points from ${open1.source})`, `${ms(open1.ms)} (main thread ${ms(open1.mainMs)})`, '≤ 300 ms', open1.ms <= 300);
+    row('opening 7 days, CPU 4×: longest task', `${ms(open4.longestTaskMs)} (first frame ${ms(open4.ms)})`, '≤ 200 ms', open4.longestTaskMs <= 200);
+    row(
+      'the raw 7 days handed whole to uPlot, CPU 1× ÷ the timeline’s open',
+      `${ms(timeline.opens.raw.ms)} for ${timeline.opens.raw.points.toLocaleString('en-US')} points (${times(timeline.opens.raw.ms / open1.ms)})`,
+    );
+    for (const change of timeline.switches) {
+      row(`switch to ${change.name}, CPU 1×: main thread (to the frame after)`, `${ms(change.mainMs)} (${ms(change.ms)}, ${change.points} points from ${change.source})`, '≤ 16 ms', change.mainMs <= 16);
+    }
+    row('store size of 30 days at 1 Hz (storage.estimate after 7 days, × 30/7)', `${timeline.storeMbPer30Days.toFixed(0)} MB (7 days: ${timeline.storeMb.toFixed(1)} MB)`, '< 200 MB', timeline.storeMbPer30Days < 200);
   });
 } finally {
   await browser?.close();

@@ -22,6 +22,7 @@ export default defineConfig({
         'charts-echarts': page('charts-echarts'),
         'charts-chartjs': page('charts-chartjs'),
         'log-day': page('log-day'),
+        timeline: page('timeline'),
       },
     },
   },

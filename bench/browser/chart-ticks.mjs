@@ -1,30 +1,54 @@
 import { mainThreadMs, phonePage, throttleCpu } from '../lib/chromium.mjs';
 import { median } from '../lib/stats.mjs';
+import { busyWindows, startTrace } from '../lib/trace.mjs';
 
+/**
+ * The chart pages: the app's, and each peer twice, as its defaults draw (animating every change
+ * for 150 ms, its usual sampling) and on the app's terms (`fair`: no animation once the series has
+ * more points than the plot has pixel columns, sampling to the columns' extremes).
+ */
 export const chartLibraries = [
   { id: 'app', label: 'app (LineChart, uPlot + M4)', page: 'charts-app.html' },
-  { id: 'echarts', label: 'ECharts 5, sampling lttb', page: 'charts-echarts.html' },
-  { id: 'chartjs', label: 'Chart.js 4, decimation min-max', page: 'charts-chartjs.html' },
+  { id: 'echarts', label: 'ECharts 5 defaults: lttb, animates every tick', page: 'charts-echarts.html' },
+  { id: 'chartjs', label: 'Chart.js 4 defaults: min-max, animates every tick', page: 'charts-chartjs.html' },
+  { id: 'echarts-fair', label: 'ECharts 5 on the app’s terms: minmax', page: 'charts-echarts.html?terms=app', fair: true },
+  { id: 'chartjs-fair', label: 'Chart.js 4 on the app’s terms: min-max', page: 'charts-chartjs.html?terms=app', fair: true },
 ];
 
 const WARM_UP_TICKS = 3;
-const IDLE_TICKS = 8;
 /** Ticks measured at least, however slow. */
 const MIN_TICKS = 12;
 
-/** Main-thread milliseconds of each call of `action`, and its wall time. */
-async function timed(cdp, count, action, deadline) {
-  const costs = [];
+/**
+ * Ticks, each followed by a tick that changes nothing (so that the idle figure is taken through
+ * the same stretch of machine load), under a trace: the main-thread time of each from the trace
+ * (raster included) and from `TaskDuration`, and its wall time.
+ */
+async function tracedTicks(cdp, page, count, deadline) {
+  const taskMs = [];
+  const idleTaskMs = [];
   const walls = [];
+  const trace = await startTrace(cdp);
   for (let i = 0; i < count; i++) {
-    const before = await mainThreadMs(cdp);
+    let before = await mainThreadMs(cdp);
     const startedAt = performance.now();
-    await action();
+    await page.evaluate('window.chartBench.tick()');
     walls.push(performance.now() - startedAt);
-    costs.push((await mainThreadMs(cdp)) - before);
-    if (deadline !== undefined && performance.now() > deadline && costs.length >= MIN_TICKS) break;
+    taskMs.push((await mainThreadMs(cdp)) - before);
+    before = await mainThreadMs(cdp);
+    await page.evaluate('window.chartBench.idleTick()');
+    idleTaskMs.push((await mainThreadMs(cdp)) - before);
+    if (performance.now() > deadline && taskMs.length >= MIN_TICKS) break;
   }
-  return { costs, walls };
+  const windows = busyWindows(await trace.stop(), 'bench-work-start', 'bench-work-end');
+  if (windows.length !== taskMs.length * 2) throw new Error(`the trace holds ${windows.length} windows for ${taskMs.length} ticks and as many idle ones`);
+  return {
+    tracedMs: windows.filter((_, i) => i % 2 === 0),
+    idleTracedMs: windows.filter((_, i) => i % 2 === 1),
+    taskMs,
+    idleTaskMs,
+    walls,
+  };
 }
 
 /**
@@ -43,22 +67,27 @@ async function measureOne(browser, pagesUrl, library, points, rates, ticks, maxS
     for (const rate of rates) {
       await throttleCpu(cdp, rate);
       for (let i = 0; i < WARM_UP_TICKS; i++) await page.evaluate('window.chartBench.tick()');
-      const idle = await timed(cdp, IDLE_TICKS, () => page.evaluate('window.chartBench.idleTick()'));
-      await page.evaluate(() => [window.chartBench.takeLongTasks(), window.chartBench.takeTickTasks()]);
-      const deadline = performance.now() + maxSeconds * 1000;
-      const measured = await timed(cdp, ticks, () => page.evaluate('window.chartBench.tick()'), deadline);
+      await page.evaluate(() => [window.chartBench.takeLongTasks(), window.chartBench.takeLongFrames(), window.chartBench.takeTickTasks()]);
+      const measured = await tracedTicks(cdp, page, ticks, performance.now() + maxSeconds * 1000);
       const longTasks = await page.evaluate(() => window.chartBench.takeLongTasks());
+      const longFrames = await page.evaluate(() => window.chartBench.takeLongFrames());
       const tickTasks = await page.evaluate(() => window.chartBench.takeTickTasks());
-      const idleMs = median(idle.costs);
+      const idleMs = median(measured.idleTracedMs);
+      const idleTaskMs = median(measured.idleTaskMs);
       byRate[rate] = {
-        ticks: measured.costs.length,
-        tickMs: Math.max(0, median(measured.costs) - idleMs),
-        rawTickMs: median(measured.costs),
+        ticks: measured.taskMs.length,
+        // The tick's main-thread time, raster included (trace), less an idle tick's.
+        tickMs: Math.max(0, median(measured.tracedMs) - idleMs),
+        rawTickMs: median(measured.tracedMs),
         idleMs,
+        // The same from TaskDuration, which leaves out the raster after a task.
+        taskDurationMs: Math.max(0, median(measured.taskMs) - idleTaskMs),
         wallMs: median(measured.walls),
         tickTaskMs: median(tickTasks),
         longTasks: longTasks.length,
         longestTaskMs: longTasks.length > 0 ? Math.max(...longTasks) : 0,
+        longFrames: longFrames.length,
+        longestFrameMs: longFrames.length > 0 ? Math.max(...longFrames) : 0,
       };
     }
     await throttleCpu(cdp, 1);
@@ -78,7 +107,9 @@ export async function measureChartTicks({ browser, pagesUrl, libraries = chartLi
       results[library.id][points] = byRate;
       log(
         `charts  ${library.id.padEnd(8)} ${String(points).padStart(6)} points: ` +
-          rates.map((rate) => `${rate}× ${byRate[rate].tickMs.toFixed(2)} ms (${byRate[rate].ticks} ticks, longest task ${byRate[rate].longestTaskMs.toFixed(0)} ms)`).join(', '),
+          rates
+            .map((rate) => `${rate}× ${byRate[rate].tickMs.toFixed(2)} ms (TaskDuration ${byRate[rate].taskDurationMs.toFixed(2)}, ${byRate[rate].ticks} ticks, longest task ${byRate[rate].longestTaskMs.toFixed(0)} ms, frame ${byRate[rate].longestFrameMs.toFixed(0)} ms)`)
+            .join(', '),
       );
     }
   }

@@ -12,7 +12,7 @@ export function launchChromium() {
 
 /** A phone-sized page (375 wide, 2 device pixels per CSS pixel) with a DevTools session on it. */
 export async function phonePage(browser, { height = 812 } = {}) {
-  const context = await browser.newContext({ viewport: { width: 375, height }, deviceScaleFactor: 2, hasTouch: true });
+  const context = await browser.newContext({ viewport: { width: 375, height }, deviceScaleFactor: 2, hasTouch: true, locale: 'en-US' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');

@@ -2,14 +2,15 @@ import { Observable } from 'rxjs';
 import { vi } from 'vitest';
 import type { DirectoryEntry, FileSystem } from '../../src/platform/file-system';
 
-// A day of the Bluetooth dashboard in Node on a fake clock: the sim phone and power bank
+// Days of the Bluetooth dashboard in Node on a fake clock: the sim phone and power bank
 // (answers without delay, a battery answer every second on its own), the dashboard's
 // controller as the screen creates it, and the log manager writing every line as the app
 // does, into a file system that only counts what it is given. The heap, the live timers and
 // the live RxJS subscriptions are read every simulated hour.
 
-const DAY_S = 86_400;
 const HOUR_S = 3_600;
+/** The dashboard's series whose memory per point is figured. */
+const SERIES = ['voltageList', 'currentList', 'batTmpList', 'powerList'] as const;
 const STEP_MS = 60_000;
 
 /** Live RxJS subscriptions of the whole process, the app's own operator chains included. */
@@ -65,8 +66,15 @@ export interface HourSample {
   points: number;
 }
 
-/** One simulated day of the Bluetooth dashboard on the sim platform set up by `knobSpec`. */
-export async function runBleDay(name: string, knobSpec: string) {
+/** Points in a dashboard series, whatever list type holds them (anything with a `length`). */
+function lengthOf(series: { value: unknown }): number {
+  const length = (series.value as { length?: unknown } | undefined)?.length;
+  if (typeof length !== 'number') throw new Error('a dashboard series without a length');
+  return length;
+}
+
+/** `hours` simulated hours (a day unless told) of the Bluetooth dashboard on the sim platform set up by `knobSpec`. */
+export async function runBleDay(name: string, knobSpec: string, hours = 24) {
   vi.resetModules();
   vi.useFakeTimers({ now: new Date(2025, 0, 6, 0, 0, 0) });
   const heapBefore = heapMb();
@@ -130,21 +138,28 @@ export async function runBleDay(name: string, knobSpec: string) {
 
   const samples: HourSample[] = [];
   const sample = (hour: number) =>
-    samples.push({ hour, heapMb: heapMb(), timers: vi.getTimerCount(), subscriptions: liveSubscriptions, points: logic.voltageList.value.length });
+    samples.push({ hour, heapMb: heapMb(), timers: vi.getTimerCount(), subscriptions: liveSubscriptions, points: lengthOf(logic.voltageList) });
   sample(0);
-  let longest = logic.voltageList.value.length;
-  for (let elapsedMs = STEP_MS; elapsedMs < DAY_S * 1000; elapsedMs += STEP_MS) {
+  let longest = lengthOf(logic.voltageList);
+  for (let elapsedMs = STEP_MS; elapsedMs < hours * HOUR_S * 1000; elapsedMs += STEP_MS) {
     await vi.advanceTimersByTimeAsync(STEP_MS);
-    longest = Math.max(longest, logic.voltageList.value.length);
+    longest = Math.max(longest, lengthOf(logic.voltageList));
     if ((elapsedMs + STEP_MS) % (HOUR_S * 1000) === 0) sample((elapsedMs + STEP_MS) / (HOUR_S * 1000));
   }
   // Let the last log lines reach the file.
   await vi.advanceTimersByTimeAsync(0);
   const first = samples[0]!;
   const last = samples[samples.length - 1]!;
+  // What the heap grew by since the connect, shared out over every point the series gained:
+  // everything else that grew (log buffers, caches) counts against the series too.
+  const seriesPoints = SERIES.reduce((sum, key) => sum + lengthOf(logic[key]), 0);
+  const gainedPoints = seriesPoints - first.points * SERIES.length;
   const result = {
     name,
     knobs: knobSpec,
+    simulatedHours: hours,
+    series: SERIES.length,
+    bytesPerPointPerSeries: gainedPoints > 0 ? ((last.heapMb - first.heapMb) * 2 ** 20) / gainedPoints : NaN,
     heapBeforeMb: heapBefore,
     heapConnectedMb: first.heapMb,
     heapEndMb: last.heapMb,

@@ -10,15 +10,24 @@ import { SimPowerBank } from '../../src/platform/sim/sim-power-bank';
 import { median, writeResult } from '../lib/results';
 import * as baseline from './decoder-baselines';
 
-/** Time of one measuring round; decoder and baseline rounds alternate so that drift hits both. */
-const ROUND_MS = 150;
-const ROUNDS = 7;
+/**
+ * Time of one measuring round. Decoder and baseline rounds alternate (and which goes first
+ * alternates too) so that drift of the machine's load hits both; each pair of rounds gives one
+ * ratio, and the median of the ratios counts.
+ */
+const ROUND_MS = 100;
+const ROUNDS = 21;
+const WARM_UP_ROUNDS = 3;
 
 /** Folds every result into a value that is printed, so that no decoding can be optimised away. */
 let sink = 0;
 
-/** Calls per second of `work`, over one round. */
+const collect = (globalThis as { gc?: () => void }).gc;
+
+/** Calls per second of `work`, over one round that starts on a collected heap. */
 function rate(work: () => number): number {
+  // The garbage of the round before must not be collected on this round's time.
+  collect?.();
   let calls = 0;
   const start = performance.now();
   let elapsed = 0;
@@ -34,23 +43,41 @@ interface DecoderFigure {
   name: string;
   perSecond: number;
   baselinePerSecond: number;
-  /** How many times the baseline's speed the decoder's is short of: baseline ÷ decoder. */
+  /** How many times the baseline's speed the decoder's is short of: the median of the rounds' baseline ÷ decoder. */
   ratio: number;
+  /** The lowest and highest ratio of a pair of rounds. */
+  ratioMin: number;
+  ratioMax: number;
+  rounds: number;
 }
 
 function compare(name: string, decoder: () => number, byHand: () => number): DecoderFigure {
-  // A warm-up round each, so that both run optimised code when the rounds count.
-  rate(decoder);
-  rate(byHand);
+  // Warm-up rounds, so that both run optimised code when the rounds count.
+  for (let round = 0; round < WARM_UP_ROUNDS; round++) {
+    rate(decoder);
+    rate(byHand);
+  }
   const decoderRates: number[] = [];
   const baselineRates: number[] = [];
+  const ratios: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    decoderRates.push(rate(decoder));
-    baselineRates.push(rate(byHand));
+    const decoderFirst = round % 2 === 0;
+    const first = rate(decoderFirst ? decoder : byHand);
+    const second = rate(decoderFirst ? byHand : decoder);
+    const [decoderRate, baselineRate] = decoderFirst ? [first, second] : [second, first];
+    decoderRates.push(decoderRate);
+    baselineRates.push(baselineRate);
+    ratios.push(baselineRate / decoderRate);
   }
-  const perSecond = median(decoderRates);
-  const baselinePerSecond = median(baselineRates);
-  return { name, perSecond, baselinePerSecond, ratio: baselinePerSecond / perSecond };
+  return {
+    name,
+    perSecond: median(decoderRates),
+    baselinePerSecond: median(baselineRates),
+    ratio: median(ratios),
+    ratioMin: Math.min(...ratios),
+    ratioMax: Math.max(...ratios),
+    rounds: ROUNDS,
+  };
 }
 
 it('decodes answers, records and maps at a cost near a plain baseline', () => {

@@ -8,6 +8,8 @@ export interface ChartBench {
   idleTick(): Promise<void>;
   /** Durations (ms) of the long tasks since the last call. */
   takeLongTasks(): number[];
+  /** Durations (ms) of the long animation frames (over 50 ms, render and raster included) since the last call. */
+  takeLongFrames(): number[];
   /** Durations (ms) of the ticks' own tasks since the last call, their drawing included. */
   takeTickTasks(): number[];
 }
@@ -22,6 +24,11 @@ const longTasks: number[] = [];
 new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) longTasks.push(entry.duration);
 }).observe({ type: 'longtask' });
+
+const longFrames: number[] = [];
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) longFrames.push(entry.duration);
+}).observe({ type: 'long-animation-frame' });
 
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
@@ -42,7 +49,10 @@ export async function settle(startedAt: number, animationMs: number): Promise<vo
  * driver's call into the page: a long task is then the tick's and not the driver's.
  */
 function inOwnTask(work: () => Promise<void>, durations?: number[]): Promise<void> {
-  return new Promise((resolve, reject) =>
+  // The marks bound the work in a trace: what the main thread does between them (the canvas
+  // raster after the task included) is the work's.
+  performance.mark('bench-work-start');
+  const done = new Promise<void>((resolve, reject) =>
     setTimeout(() => {
       const startedAt = performance.now();
       // A message posted now is handled right after this task, the canvas flushes included.
@@ -57,6 +67,7 @@ function inOwnTask(work: () => Promise<void>, durations?: number[]): Promise<voi
       work().then(resolve, reject);
     }, 0),
   );
+  return done.then(() => void performance.mark('bench-work-end'));
 }
 
 const tickTasks: number[] = [];
@@ -67,6 +78,7 @@ export function installChartBench(bench: Pick<ChartBench, 'setup' | 'tick'>, ani
     tick: () => inOwnTask(bench.tick, tickTasks),
     idleTick: () => inOwnTask(() => settle(performance.now(), animationMs)),
     takeLongTasks: () => longTasks.splice(0),
+    takeLongFrames: () => longFrames.splice(0),
     takeTickTasks: () => tickTasks.splice(0),
   };
 }

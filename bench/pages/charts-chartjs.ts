@@ -1,10 +1,12 @@
 import { CategoryScale, Chart, Decimation, Filler, LinearScale, LineController, LineElement, PointElement, Tooltip } from 'chart.js';
 import { chartSections, installChartBench, settle } from './bench-page';
-import { changeDurationMs, chartHeight, chartLooks, chartWidth, sampleAt, type ChartKey } from './series-data';
+import { animates, changeDurationMs, chartHeight, chartLooks, chartWidth, sampleAt, type ChartKey } from './series-data';
 
 // The same four charts drawn by Chart.js with its decimation plugin (min-max), the settings
 // matched to the dashboard's: value axis 0 … top with grid and labels at the step, x from 0 to
 // max(60, points), a curved line 2 wide without points, a tooltip, a 150 ms linear change animation.
+// On the app's terms (`?terms=app`) a change is drawn without animation (`update('none')`) once
+// the points are denser than the plot's pixel columns; min-max is already its best decimation.
 Chart.register(LineController, LineElement, PointElement, LinearScale, CategoryScale, Decimation, Filler, Tooltip);
 
 interface Point {
@@ -65,7 +67,7 @@ function redraw(replaced: boolean): void {
     const x = chart.options.scales?.x;
     if (x) x.max = Math.max(60, count);
     if (replaced) chart.data.datasets[0]!.data = data[look.key];
-    chart.update();
+    chart.update(animates(count, look.labelWidth) ? undefined : 'none');
   });
 }
 

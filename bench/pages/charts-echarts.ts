@@ -3,11 +3,13 @@ import { GridComponent, TooltipComponent } from 'echarts/components';
 import * as echarts from 'echarts/core';
 import { CanvasRenderer } from 'echarts/renderers';
 import { chartSections, installChartBench, settle } from './bench-page';
-import { changeDurationMs, chartHeight, chartLooks, chartWidth, sampleAt, type ChartKey } from './series-data';
+import { animates, changeDurationMs, chartHeight, chartLooks, chartWidth, onAppTerms, sampleAt, type ChartKey } from './series-data';
 
 // The same four charts drawn by ECharts with its own LTTB sampling, the settings matched to the
 // dashboard's: value axis 0 … top with grid and labels at the step, x from 0 to max(60, points),
-// a curved line 2 wide without symbols, a touch tooltip, a 150 ms linear change animation.
+// a curved line 2 wide without symbols, a touch tooltip, a 150 ms linear change animation. On the
+// app's terms (`?terms=app`) it samples to each pixel column's extremes (`minmax`, what the app's
+// M4 keeps) and animates only while the points are no denser than the plot's pixel columns.
 echarts.use([LineChart, GridComponent, TooltipComponent, CanvasRenderer]);
 
 const { headers, boxes } = chartSections(
@@ -36,14 +38,14 @@ const charts = chartLooks.map((look, i) => {
       axisLabel: { formatter: (value: number) => `${Math.trunc(value)}${look.unit}`, color: '#707070', fontSize: 10, fontWeight: 500 },
       splitLine: { lineStyle: { color: '#999999', width: 1 } },
     },
-    series: [{ type: 'line', data: data[look.key], smooth: 0.35, showSymbol: false, sampling: 'lttb', lineStyle: { width: 2, color: look.color, cap: 'round' } }],
+    series: [{ type: 'line', data: data[look.key], smooth: 0.35, showSymbol: false, sampling: onAppTerms ? 'minmax' : 'lttb', lineStyle: { width: 2, color: look.color, cap: 'round' } }],
   });
   return chart;
 });
 
 function redraw(): void {
   chartLooks.forEach((look, i) => {
-    charts[i]!.setOption({ xAxis: { max: Math.max(60, count) }, series: [{ data: data[look.key] }] });
+    charts[i]!.setOption({ animation: animates(count, look.labelWidth), xAxis: { max: Math.max(60, count) }, series: [{ data: data[look.key] }] });
   });
 }
 

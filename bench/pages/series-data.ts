@@ -38,3 +38,20 @@ export const chartWidth = 327;
 export const chartHeight = 180;
 /** Length of the change animation the dashboard asks for. */
 export const changeDurationMs = 150;
+
+/** Width of a peer's plot: the chart less the room its value labels are given (as the app reserves). */
+export function plotWidthOf(labelWidth: number): number {
+  return chartWidth - Math.ceil(labelWidth * 1.1);
+}
+
+/**
+ * Whether the page draws on the app's terms (`?terms=app`): then a change is animated only while
+ * the series has no more points than the plot has pixel columns, as the app's charts do, and each
+ * peer decimates to the pixel columns' extremes. Without it, a peer draws as its defaults would.
+ */
+export const onAppTerms = new URLSearchParams(location.search).get('terms') === 'app';
+
+/** Whether a change of a series of `points` is animated under the page's terms. */
+export function animates(points: number, labelWidth: number): boolean {
+  return !onAppTerms || points <= plotWidthOf(labelWidth);
+}

@@ -1,0 +1,152 @@
+import { mainThreadMs, phonePage, throttleCpu } from '../lib/chromium.mjs';
+import { busyWindows, startTrace } from '../lib/trace.mjs';
+
+// The built sim app itself, the way a user gets there: stored consent, the choice page's
+// Bluetooth card, the device list's confirm. The page clock (Playwright's, as the browser tests
+// use it) then runs the connection forward, and at each checkpoint the clock is let run in real
+// time for a minute of ticks at CPU 1× and 4×, traced. After the last checkpoint the dashboard
+// is left and opened again.
+
+const CONSENT_KEY = 'volvane.sim.privacy_policy_agreed';
+const START = new Date('2025-03-01T08:00:00Z');
+/** The clock is run forward in steps of this much page time, so that no single call runs for long. */
+const RUN_STEP_MS = 10 * 60_000;
+const MEASURED_MS = Number(process.env.BENCH_REAL_MINUTE_MS ?? 60_000);
+
+/** Collects long tasks and long animation frames from the first script of the page on. */
+function observeLongWork() {
+  const long = { tasks: [], frames: [] };
+  window.benchLongWork = long;
+  new PerformanceObserver((list) => list.getEntries().forEach((entry) => long.tasks.push(entry.duration))).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => list.getEntries().forEach((entry) => long.frames.push(entry.duration))).observe({ type: 'long-animation-frame', buffered: true });
+}
+
+const takeLongWork = (page) =>
+  page.evaluate(() => {
+    const long = window.benchLongWork;
+    return { tasks: long.tasks.splice(0), frames: long.frames.splice(0) };
+  });
+
+/** Lets page time run in steps of 100 ms until `condition` holds (page time, at most 20 s). */
+async function runUntil(page, condition) {
+  for (let waited = 0; waited <= 20_000; waited += 100) {
+    if (await condition()) return;
+    await page.clock.runFor(100);
+  }
+  throw new Error('not reached within 20 s of page time');
+}
+
+const liveVoltage = async (page) => /\d+\.\d+mV$/.test((await page.getByTestId('chart-header').first().textContent().catch(() => '')) ?? '');
+
+/** Busy main-thread ms over `work`, from a trace (raster included) and from TaskDuration. */
+async function tracedSpan(page, cdp, work) {
+  const trace = await startTrace(cdp);
+  const before = await mainThreadMs(cdp);
+  await page.evaluate(() => console.timeStamp('bench-work-start'));
+  const result = await work();
+  await page.evaluate(() => console.timeStamp('bench-work-end'));
+  const taskMs = (await mainThreadMs(cdp)) - before;
+  const [tracedMs] = busyWindows(await trace.stop(), 'bench-work-start', 'bench-work-end');
+  return { tracedMs, taskMs, result };
+}
+
+/** A minute of real time with the page clock flowing: main-thread ms per tick (second), long tasks, long frames. */
+async function measuredMinute(page, cdp, rate) {
+  await throttleCpu(cdp, rate);
+  await page.clock.resume();
+  await page.waitForTimeout(2_000);
+  await takeLongWork(page);
+  const pageBefore = await page.evaluate(() => Date.now());
+  const { tracedMs, taskMs } = await tracedSpan(page, cdp, () => page.waitForTimeout(MEASURED_MS));
+  const seconds = ((await page.evaluate(() => Date.now())) - pageBefore) / 1000;
+  const long = await takeLongWork(page);
+  await throttleCpu(cdp, 1);
+  return {
+    rate,
+    ticks: Math.round(seconds),
+    msPerTick: tracedMs / seconds,
+    taskMsPerTick: taskMs / seconds,
+    longTasks: long.tasks.length,
+    longestTaskMs: Math.max(0, ...long.tasks),
+    longFrames: long.frames.length,
+    longestFrameMs: Math.max(0, ...long.frames),
+  };
+}
+
+/** Pauses the page clock where it is now. */
+async function pauseClock(page) {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(new Date(now + 10));
+}
+
+/** Back to the choice page by the app bar, then into the dashboard again until its charts show live values. */
+async function reopenDashboard(page, cdp, rate) {
+  // Past the tap throttle of the last tap.
+  await page.waitForTimeout(800);
+  await page.getByTestId('detail-app-bar').getByRole('button', { name: 'Back' }).tap();
+  await page.getByTestId('type-cell-ble').waitFor({ state: 'visible', timeout: 20_000 });
+  // Past the tap throttle.
+  await page.waitForTimeout(800);
+  await throttleCpu(cdp, rate);
+  await takeLongWork(page);
+  const { tracedMs, taskMs } = await tracedSpan(page, cdp, async () => {
+    await page.getByTestId('type-cell-ble').tap();
+    await page.getByTestId('voltage-chart').locator('canvas').first().waitFor({ state: 'visible', timeout: 20_000 });
+    await page.waitForFunction(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true)))));
+  });
+  const long = await takeLongWork(page);
+  await throttleCpu(cdp, 1);
+  return { rate, tracedMs, taskMs, longTasks: long.tasks.length, longestTaskMs: Math.max(0, ...long.tasks), longFrames: long.frames.length, longestFrameMs: Math.max(0, ...long.frames) };
+}
+
+/**
+ * The real page at each of `checkpointsH` hours of connection: a measured minute at each rate;
+ * after the last one, the dashboard reopened at each rate.
+ */
+export async function measureRealPage({ browser, simUrl, checkpointsH, rates, log }) {
+  const { context, page, cdp } = await phonePage(browser);
+  try {
+    await page.addInitScript((key) => localStorage.setItem(key, 'true'), CONSENT_KEY);
+    await page.addInitScript(observeLongWork);
+    await page.clock.install({ time: START });
+    await page.clock.pauseAt(new Date(START.getTime() + 1_000));
+    await page.goto(`${simUrl}/?sim=locale=en`);
+    await page.getByTestId('loading-page').waitFor({ state: 'visible', timeout: 20_000 });
+    await page.clock.runFor(4_200);
+    await page.getByTestId('type-cell-ble').tap();
+    await page.clock.runFor(600);
+    await runUntil(page, () => page.getByTestId('ble-list-confirm').isVisible());
+    await page.getByTestId('ble-list-confirm').tap();
+    await page.clock.runFor(600);
+    await runUntil(page, () => liveVoltage(page));
+    const connectedAt = await page.evaluate(() => Date.now());
+    const checkpoints = [];
+    for (const hours of checkpointsH) {
+      const runStartedAt = performance.now();
+      for (;;) {
+        const left = connectedAt + hours * 3_600_000 - (await page.evaluate(() => Date.now()));
+        if (left <= 0) break;
+        await page.clock.runFor(Math.min(RUN_STEP_MS, left));
+      }
+      log(`real page: ${hours} h of connection reached (${((performance.now() - runStartedAt) / 1000).toFixed(0)} s of running the page clock)`);
+      const minutes = [];
+      for (const rate of rates) {
+        const minute = await measuredMinute(page, cdp, rate);
+        minutes.push(minute);
+        log(`real page: ${hours} h, CPU ${rate}×: ${minute.msPerTick.toFixed(2)} ms per tick (TaskDuration ${minute.taskMsPerTick.toFixed(2)}), long tasks ${minute.longTasks}, long frames ${minute.longFrames} (longest ${minute.longestFrameMs.toFixed(0)} ms)`);
+        await pauseClock(page);
+      }
+      checkpoints.push({ hours, minutes });
+    }
+    await page.clock.resume();
+    const reopen = [];
+    for (const rate of rates) {
+      const figure = await reopenDashboard(page, cdp, rate);
+      reopen.push(figure);
+      log(`real page: dashboard reopened at CPU ${rate}×: ${figure.tracedMs.toFixed(1)} ms main thread, longest task ${figure.longestTaskMs.toFixed(0)} ms`);
+    }
+    return { checkpoints, reopen, reopenAfterH: checkpointsH[checkpointsH.length - 1] };
+  } finally {
+    await context.close();
+  }
+}

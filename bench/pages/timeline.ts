@@ -1,0 +1,146 @@
+import 'uplot/dist/uPlot.min.css';
+import uPlot from 'uplot';
+import { NEVER } from 'rxjs';
+import { createApp, h, shallowRef } from 'vue';
+import { IdbReadingsDatabase } from '../../src/platform/capacitor/readings-database-idb';
+import { energyStep } from '../../src/readings/energy-step';
+import type { Reading } from '../../src/readings/reading';
+import { mergeRollup, RollupDeltas, type Rollup } from '../../src/readings/reading-rollup';
+import { ReadingsRecorder } from '../../src/readings/readings-recorder';
+import { readRange, type ReadingsRangeData } from '../../src/readings/readings-range';
+import type { BandSeries } from '../../src/ui/timeline/column-decimation';
+import TimelineChart from '../../src/ui/timeline/TimelineChart.vue';
+import { chartLooks, chartWidth, sampleAt } from './series-data';
+
+// The battery timeline's own parts over the real IndexedDB store: the recorder storing a
+// simulated hour, a week of seconds written straight through the database in hourly batches,
+// and the timeline's read (`readRange`, from the roll-ups) drawn by four of its charts; beside
+// it, the same week's raw seconds handed whole to uPlot.
+
+const DEVICE = 'VB-BENCH-0001';
+const HOUR_MS = 3_600_000;
+const NOW = Date.UTC(2025, 2, 8, 8, 0, 0);
+const keys = ['voltage', 'current', 'temperature', 'power'] as const;
+
+function readingAt(time: number, i: number): Reading {
+  const sample = sampleAt(i);
+  return { time, link: 'ble', device: DEVICE, ...sample, remainingCapacity: 20_000 - (i % 20_000), fullCapacity: 20_000, percentage: 100 - (i % 100), workState: 2 };
+}
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+const longTasks: number[] = [];
+new PerformanceObserver((list) => list.getEntries().forEach((entry) => longTasks.push(entry.duration))).observe({ type: 'longtask' });
+
+const database = new IdbReadingsDatabase(`bench-timeline-${Date.now()}`);
+
+// Four of the timeline's charts, fed as the timeline page feeds them.
+const data = shallowRef<ReadingsRangeData | undefined>(undefined);
+const window_ = shallowRef({ from: NOW - HOUR_MS, to: NOW });
+const empty: BandSeries = { x: [], mean: [], low: [], high: [] };
+function bandOf(range: ReadingsRangeData | undefined, key: (typeof keys)[number]): BandSeries {
+  if (!range) return empty;
+  return { x: range.times, mean: range.values[key], low: range.min?.[key] ?? range.values[key], high: range.max?.[key] ?? range.values[key] };
+}
+let mounted = false;
+function mountCharts(): void {
+  if (mounted) return;
+  mounted = true;
+  createApp({
+    render: () =>
+      h(
+        'div',
+        { style: { width: `${chartWidth}px` } },
+        chartLooks.map((look) =>
+          h(TimelineChart, {
+            key: look.key,
+            settings: { lineColor: look.color, bandColor: `${look.color}33`, labelText: (value: number) => String(Math.round(value)) },
+            series: bandOf(data.value, look.key),
+            links: data.value?.links ?? [],
+            from: window_.value.from,
+            to: window_.value.to,
+            checks: [],
+            height: 150,
+          }),
+        ),
+      ),
+  }).mount('#charts');
+}
+
+async function drawn(): Promise<void> {
+  await nextFrame();
+  await nextFrame();
+}
+
+window.timelineBench = {
+  /** An hour of one reading a second through the recorder, each in a task of its own, a write every 10 s as its timer would. */
+  async storeHour(empty: boolean): Promise<number> {
+    let clock = NOW - 30 * 24 * HOUR_MS;
+    const recorder = new ReadingsRecorder({ database: new IdbReadingsDatabase(`bench-store-${Date.now()}`), lifecycle$: NEVER, flushMs: 3_600_000, retentionMs: 365 * 24 * HOUR_MS, now: () => clock });
+    const startedAt = performance.now();
+    for (let i = 0; i < 3_600; i++) {
+      await nextTask();
+      clock += 1_000;
+      if (!empty) recorder.record(readingAt(clock, i));
+      if (i % 10 === 9 && !empty) await recorder.flush();
+    }
+    await recorder.dispose();
+    return performance.now() - startedAt;
+  },
+  /** `days` of one reading a second up to NOW, written in hourly batches with their roll-ups. */
+  async fill(days: number): Promise<void> {
+    const hours = days * 24;
+    for (let hour = 0; hour < hours; hour++) {
+      const from = NOW - (hours - hour) * HOUR_MS;
+      const deltas = new RollupDeltas();
+      const readings: Reading[] = [];
+      let previous: Reading | undefined;
+      for (let s = 0; s < 3_600; s++) {
+        const reading = readingAt(from + s * 1_000, hour * 3_600 + s);
+        deltas.add(reading, energyStep(previous, reading));
+        readings.push(reading);
+        previous = reading;
+      }
+      await database.write(readings, deltas.take(), (stored, delta) => mergeRollup(stored as Rollup, delta as Rollup));
+    }
+  },
+  async storageMb(): Promise<number> {
+    const estimate = await navigator.storage.estimate();
+    return (estimate.usage ?? 0) / 2 ** 20;
+  },
+  /** The timeline's read of the window ending NOW (or `from`…`to`) and its charts drawn: ms to the frame after. */
+  async open(from: number, to: number): Promise<{ ms: number; points: number; source: string }> {
+    const startedAt = performance.now();
+    const range = await readRange(database, DEVICE, from, to);
+    window_.value = { from, to };
+    data.value = range;
+    mountCharts();
+    await drawn();
+    return { ms: performance.now() - startedAt, points: range.times.length, source: range.source };
+  },
+  /** The same window's raw seconds read and handed whole to uPlot, four charts: ms to the frame after. */
+  async openRaw(from: number, to: number): Promise<{ ms: number; points: number }> {
+    const startedAt = performance.now();
+    const readings = await database.readings(DEVICE, from, to);
+    const x = readings.map((reading) => reading.time / 1000);
+    const root = document.createElement('div');
+    document.body.append(root);
+    for (const key of keys) {
+      const y = readings.map((reading) => reading[key] ?? null);
+      new uPlot({ width: chartWidth, height: 150, scales: { x: { time: true } }, series: [{}, { stroke: '#3C8CE7' }] }, [x, y], root);
+    }
+    await drawn();
+    const ms = performance.now() - startedAt;
+    root.remove();
+    return { ms, points: x.length };
+  },
+  takeLongTasks: () => longTasks.splice(0),
+  now: NOW,
+};
+
+declare global {
+  interface Window {
+    timelineBench?: unknown;
+  }
+}
