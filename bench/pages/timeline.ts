@@ -5,7 +5,7 @@ import { createApp, h, shallowRef } from 'vue';
 import { IdbReadingsDatabase } from '../../src/platform/capacitor/readings-database-idb';
 import { energyStep } from '../../src/readings/energy-step';
 import type { Reading } from '../../src/readings/reading';
-import { mergeRollup, RollupDeltas, type Rollup } from '../../src/readings/reading-rollup';
+import { RollupDeltas } from '../../src/readings/reading-rollup';
 import { ReadingsRecorder } from '../../src/readings/readings-recorder';
 import { readRange, type ReadingsRangeData } from '../../src/readings/readings-range';
 import type { BandSeries } from '../../src/ui/timeline/column-decimation';
@@ -102,7 +102,7 @@ window.timelineBench = {
         readings.push(reading);
         previous = reading;
       }
-      await database.write(readings, deltas.take(), (stored, delta) => mergeRollup(stored as Rollup, delta as Rollup));
+      await database.write({ id: hour + 1, readings, rollups: deltas.take() });
     }
   },
   async storageMb(): Promise<number> {
