@@ -62,6 +62,7 @@ export function timelineChartOptions(
       {
         stroke: '#707070',
         font: axisFont,
+        size: 26,
         grid: { stroke: '#ECECEC', width: 1 },
         ticks: { show: false },
         values: (u, splits) => {
