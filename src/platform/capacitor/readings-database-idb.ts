@@ -49,11 +49,12 @@ function decode(chunk: ReadingChunk, at: number): StoredReading {
   };
   const workState = rows[at + 2]!;
   if (!Number.isNaN(workState)) reading.workState = workState;
-  valueKeys.forEach((key, i) => {
+  for (let i = 0; i < valueKeys.length; i++) {
     const value = rows[at + 3 + i]!;
-    // A 32-bit float holds about 7 significant digits: give back the decimal that was stored.
-    if (!Number.isNaN(value)) reading[key] = Number(value.toPrecision(7));
-  });
+    // A 32-bit float holds about 7 significant digits; the values kept have at most two decimals
+    // (28.62 W comes back as 28.6200008): rounding to four gives back the decimal that was stored.
+    if (!Number.isNaN(value)) reading[valueKeys[i]!] = Math.round(value * 1e4) / 1e4;
+  }
   return reading as unknown as StoredReading;
 }
 
