@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PermissionStatus } from '../platform/permissions';
-import { connectedDashboard, loadBleRoad } from './testing/ble-road';
+import { connectedDashboard, loadBleRoad, loadQuietBleRoad as quietRoad } from './testing/ble-road';
 
 const SCAN_MS = 30_000;
 
@@ -15,14 +15,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
-
-async function quietRoad(knobs = '') {
-  const road = await loadBleRoad(knobs);
-  const { Log } = await import('../log/log');
-  vi.spyOn(Log, 'd').mockImplementation(() => undefined);
-  vi.spyOn(Log, 'i').mockImplementation(() => undefined);
-  return road;
-}
 
 /** The command codes the app wrote to the power bank: 0x0a hardware, 0x0b battery. */
 function writtenCodes(road: Awaited<ReturnType<typeof loadBleRoad>>): () => number[] {

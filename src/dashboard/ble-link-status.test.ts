@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LinkPhase } from './link-status';
-import { connectedDashboard, loadBleRoad, type BleRoad } from './testing/ble-road';
+import { connectedDashboard, loadQuietBleRoad as quietRoad, type BleRoad } from './testing/ble-road';
 
 const SCAN_MS = 30_000;
 
@@ -14,14 +14,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
-
-async function quietRoad(knobs = '') {
-  const road = await loadBleRoad(knobs);
-  const { Log } = await import('../log/log');
-  vi.spyOn(Log, 'd').mockImplementation(() => undefined);
-  vi.spyOn(Log, 'i').mockImplementation(() => undefined);
-  return road;
-}
 
 /** The page-clock times at which the platform scan started, in seconds. */
 function scanStartTimes(road: BleRoad): () => number[] {

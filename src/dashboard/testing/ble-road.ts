@@ -75,6 +75,15 @@ export async function loadBleRoad(knobText = '') {
 
 export type BleRoad = Awaited<ReturnType<typeof loadBleRoad>>;
 
+/** `loadBleRoad` with the log's debug and info lines silenced, for tests that run the road for long. */
+export async function loadQuietBleRoad(knobText = ''): Promise<BleRoad> {
+  const road = await loadBleRoad(knobText);
+  const { Log } = await import('../../log/log');
+  vi.spyOn(Log, 'd').mockImplementation(() => undefined);
+  vi.spyOn(Log, 'i').mockImplementation(() => undefined);
+  return road;
+}
+
 /** Opens the dashboard, lets the scan find the power bank and connects to it as the device list's confirmation does. */
 export async function connectedDashboard(road: BleRoad) {
   const logic = road.open();
