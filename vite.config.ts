@@ -56,5 +56,8 @@ export default defineConfig(({ mode }) => ({
   test: {
     include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',
+    // The random-input and long-run tests take seconds on a busy machine: the limit catches a
+    // hang, not slowness (speed is the benchmarks' business).
+    testTimeout: 30_000,
   },
 }));
