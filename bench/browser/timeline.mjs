@@ -61,9 +61,16 @@ export async function measureTimeline({ browser, pagesUrl, days, log }) {
     for (const [name, [from, to]] of windows) {
       const runs = [];
       for (let i = 0; i < 3; i++) runs.push(await timed(page, cdp, ([a, b]) => window.timelineBench.open(a, b), [from, to]));
-      switches.push({ name, ms: median(runs.map((run) => run.result.ms)), mainMs: median(runs.map((run) => run.mainMs)), points: runs[0].result.points, source: runs[0].result.source });
+      switches.push({
+        name,
+        ms: median(runs.map((run) => run.result.ms)),
+        readMs: median(runs.map((run) => run.result.readMs)),
+        mainMs: median(runs.map((run) => run.mainMs)),
+        points: runs[0].result.points,
+        source: runs[0].result.source,
+      });
     }
-    log(`timeline: switching: ${switches.map((s) => `${s.name} ${s.ms.toFixed(0)} ms`).join(', ')}`);
+    log(`timeline: switching: ${switches.map((s) => `${s.name} ${s.ms.toFixed(0)} ms (read ${s.readMs.toFixed(0)} ms)`).join(', ')}`);
     return { days, storeMsPerSecond, storeMb, storeMbPer30Days: (storeMb * 30) / days, opens, switches };
   } finally {
     await context.close();

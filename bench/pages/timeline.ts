@@ -110,14 +110,15 @@ window.timelineBench = {
     return (estimate.usage ?? 0) / 2 ** 20;
   },
   /** The timeline's read of the window ending NOW (or `from`…`to`) and its charts drawn: ms to the frame after. */
-  async open(from: number, to: number): Promise<{ ms: number; points: number; source: string }> {
+  async open(from: number, to: number): Promise<{ ms: number; readMs: number; points: number; source: string }> {
     const startedAt = performance.now();
     const range = await readRange(database, DEVICE, from, to);
+    const readMs = performance.now() - startedAt;
     window_.value = { from, to };
     data.value = range;
     mountCharts();
     await drawn();
-    return { ms: performance.now() - startedAt, points: range.times.length, source: range.source };
+    return { ms: performance.now() - startedAt, readMs, points: range.times.length, source: range.source };
   },
   /** The same window's raw seconds read and handed whole to uPlot, four charts: ms to the frame after. */
   async openRaw(from: number, to: number): Promise<{ ms: number; points: number }> {

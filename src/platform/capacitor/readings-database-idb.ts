@@ -1,5 +1,13 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import type { ReadingsBatch, ReadingsDatabase, StoredDevice, StoredReading, StoredReadingLink, StoredRollup } from '../readings-database';
+import type {
+  ReadingsBatch,
+  ReadingsDatabase,
+  StoredDevice,
+  StoredReading,
+  StoredReadingLink,
+  StoredRollup,
+  StoredValueStats,
+} from '../readings-database';
 
 /** Readings are kept in chunks of one device's minute: 60 records a device-hour instead of 3 600. */
 const CHUNK_MS = 60_000;
@@ -21,7 +29,22 @@ interface ReadingChunk {
   readonly rows: Float32Array;
 }
 
-type StoredRollupPart = StoredRollup & { readonly part: number };
+/**
+ * One part of a bucket as kept: the statistics of the seven values as one row of 64-bit floats
+ * (min, max, sum, count each; count 0 where a value was never reported), which the browser copies
+ * whole where nested objects would be rebuilt one by one on every read of a range.
+ */
+interface StoredRollupPart {
+  readonly device: string;
+  readonly level: number;
+  readonly start: number;
+  readonly part: number;
+  readonly count: number;
+  readonly links: string[];
+  readonly stats: Float64Array;
+  readonly energyInWh: number;
+  readonly energyOutWh: number;
+}
 
 interface ReadingsSchema extends DBSchema {
   chunks: { key: [number, string, number]; value: ReadingChunk; indexes: { byDevice: [string, number] } };
@@ -105,7 +128,7 @@ export class IdbReadingsDatabase implements ReadingsDatabase {
       list.forEach((reading, i) => encode(reading, start, rows, i * STRIDE));
       puts.push(tx.objectStore('chunks').put({ start, device: first.device, part, rows }));
     }
-    for (const delta of rollupDeltas) puts.push(tx.objectStore('rollups').put({ ...delta, part }));
+    for (const delta of rollupDeltas) puts.push(tx.objectStore('rollups').put(packRollup(delta, part)));
     for (const [device, lastTime] of lastTimes) puts.push(tx.objectStore('devices').put({ device, lastTime }));
     await Promise.all([...puts, tx.done]);
   }
@@ -154,7 +177,7 @@ export class IdbReadingsDatabase implements ReadingsDatabase {
   async rollups(device: string, level: number, from: number, to: number): Promise<StoredRollup[]> {
     const db = await this.db();
     const parts = await db.getAllFromIndex('rollups', 'byDevice', IDBKeyRange.bound([level, device, from], [level, device, to], false, true));
-    return parts.map(withoutPart);
+    return parts.map(unpackRollup);
   }
 
   async compact(from: number, to: number, merge: (into: StoredRollup, part: StoredRollup) => void): Promise<void> {
@@ -178,10 +201,10 @@ export class IdbReadingsDatabase implements ReadingsDatabase {
       (part) => part.start + part.level <= to,
     );
     for (const group of groups(complete, (part) => `${part.level}|${part.start}|${part.device}`)) {
-      const into = withoutPart(group[0]!);
-      for (const part of group.slice(1)) merge(into, withoutPart(part));
+      const into = unpackRollup(group[0]!);
+      for (const part of group.slice(1)) merge(into, unpackRollup(part));
       for (const part of group) work.push(rollups.delete([part.level, part.start, part.device, part.part]));
-      work.push(rollups.put({ ...into, part: 0 }));
+      work.push(rollups.put(packRollup(into, 0)));
     }
     await Promise.all([...work, tx.done]);
   }
@@ -218,9 +241,25 @@ function chunkStart(time: number): number {
   return Math.floor(time / CHUNK_MS) * CHUNK_MS;
 }
 
-function withoutPart(stored: StoredRollupPart): StoredRollup {
-  const { part: _part, ...rollup } = stored;
-  return rollup;
+function packRollup(rollup: StoredRollup, part: number): StoredRollupPart {
+  const stats = new Float64Array(valueKeys.length * 4);
+  valueKeys.forEach((key, i) => {
+    const value = rollup.values[key];
+    if (value) stats.set([value.min, value.max, value.sum, value.count], i * 4);
+  });
+  const { device, level, start, count, links, energyInWh, energyOutWh } = rollup;
+  return { device, level, start, part, count, links, stats, energyInWh, energyOutWh };
+}
+
+function unpackRollup(stored: StoredRollupPart): StoredRollup {
+  const values: Record<string, StoredValueStats> = {};
+  for (let i = 0; i < valueKeys.length; i++) {
+    const at = i * 4;
+    const count = stored.stats[at + 3]!;
+    if (count > 0) values[valueKeys[i]!] = { min: stored.stats[at]!, max: stored.stats[at + 1]!, sum: stored.stats[at + 2]!, count };
+  }
+  const { device, level, start, count, links, energyInWh, energyOutWh } = stored;
+  return { device, level, start, count, links: [...links], values, energyInWh, energyOutWh };
 }
 
 /** The groups of records with the same key that hold more than one part. */

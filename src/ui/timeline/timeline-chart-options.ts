@@ -54,8 +54,9 @@ export function timelineChartOptions(
     series: [
       {},
       { stroke: settings.lineColor, width: 1.5, spanGaps: false, points: { show: false } },
-      { stroke: 'transparent', spanGaps: false, points: { show: false } },
-      { stroke: 'transparent', spanGaps: false, points: { show: false } },
+      // The band's edges are only filled between, never stroked.
+      { stroke: 'transparent', width: 0, spanGaps: false, points: { show: false } },
+      { stroke: 'transparent', width: 0, spanGaps: false, points: { show: false } },
     ],
     bands: [{ series: [3, 2], fill: settings.bandColor }],
     axes: [
