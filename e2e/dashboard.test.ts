@@ -190,11 +190,11 @@ test.describe('information tab', () => {
     });
   }
 
-  test('an unknown phone level is empty; a state change reads the level again', async ({ page }) => {
+  test('an unknown phone level reads --; a state change reads the level again', async ({ page }) => {
     await openNfcDashboard(page, DEMO_NFC_RECORD_HEX, { knobs: ['phone-level=-1'] });
     const rows = page.getByTestId('phone-battery-block');
     expect(await rowTexts(rows)).toEqual([
-      ['Phone Battery Level', ''],
+      ['Phone Battery Level', '--'],
       ['Phone Battery Status', 'Unknown'],
     ]);
 

@@ -42,8 +42,8 @@ export abstract class DetailDataMixin extends AppController {
   /** The fast-charge button's state. The app cannot switch fast charging, so nothing changes it. */
   readonly fastCharging = shallowRef(true);
   readonly showLoadingStatus = shallowRef(false);
-  /** The phone's own battery, percent. */
-  readonly phoneBatteryLevel = shallowRef(0.0);
+  /** The phone's own battery, percent; -1 until a level was read (the screen shows "--", not 0 %). */
+  readonly phoneBatteryLevel = shallowRef(-1);
   readonly phoneBatteryStatus = shallowRef<PhoneBatteryState>('unknown');
   /** Battery-check results as stored, newest first: the one list of the phone, shared by every dashboard. */
   readonly historyRecords: ShallowRef<HistoryRecord[]> = BatteryCheckStore.instance.records;

@@ -152,10 +152,10 @@ export function chargeCounterRows(cycle: string | undefined): { label: IntlBase;
 /** Battery health at or below this many percent suggests replacing the battery. */
 export const replaceBatteryHealth = 70;
 
-/** The phone's level as a whole percent ("87%"); empty while the level is unknown (negative). */
+/** The phone's level as a whole percent ("87%"); "--" while the level is unknown (negative). */
 export function phoneLevelText(level: number): string {
   // toFixed rounds halves up, which for a level of 0 or more is away from zero.
-  return level >= 0 ? `${level.toFixed(0)}%` : '';
+  return level >= 0 ? `${level.toFixed(0)}%` : '--';
 }
 
 /** The phone battery's state as the dashboard names it. */
