@@ -64,6 +64,13 @@ export class ChartTransition {
     this._draw(this._shownX, this._shownY);
   }
 
+  /** Ends any animation and forgets the line shown, so that the next change is shown at once. */
+  forget(): void {
+    this._stop();
+    this._shownX = new Float64Array(0);
+    this._shownY = new Float64Array(0);
+  }
+
   dispose(): void {
     this._stop();
   }
