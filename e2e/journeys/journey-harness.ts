@@ -246,8 +246,7 @@ export function absentVoltageHeader(language: JourneyLanguage): string {
 export function voltageLineEnd(page: Page): Promise<number> {
   return page
     .getByTestId('voltage-chart')
-    .locator('canvas')
-    .first()
+    .locator('canvas.line-chart__line')
     .evaluate((canvas: HTMLCanvasElement) => {
       const context = canvas.getContext('2d');
       if (!context) return -1;

@@ -47,8 +47,11 @@ export class SharedFrameClock implements FrameClock {
     this._due = new Map();
     // A callback that asks for a frame gets the next one; one cancelled by an earlier callback of
     // this frame is skipped, as a Map's iteration skips entries deleted before they are reached.
-    for (const callback of due.values()) callback();
-    this._running = undefined;
+    try {
+      for (const callback of due.values()) callback();
+    } finally {
+      this._running = undefined;
+    }
   };
 }
 
