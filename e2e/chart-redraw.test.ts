@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { english, launch, openCard, runUntil, scrollToCharts, tap, toChoosePage } from './journeys/journey-harness';
+import { english, launch, linePicture, openCard, runUntil, scrollToCharts, tap, toChoosePage } from './journeys/journey-harness';
 
 // A dense chart repaints only the pixel columns that a new point changes. Its picture must be
 // the one a whole redraw gives: the test lets a Bluetooth dashboard run for ten minutes (more
@@ -7,17 +7,6 @@ import { english, launch, openCard, runUntil, scrollToCharts, tap, toChoosePage 
 // it, with the line drawn whole after the page's width went away and back.
 
 const charts = ['voltage-chart', 'current-chart', 'temperature-chart', 'power-chart'] as const;
-
-/** The RGBA pixels of the line layer of a chart. */
-function linePixels(page: Page, chart: string): Promise<{ width: number; height: number; data: number[] }> {
-  return page
-    .getByTestId(chart)
-    .locator('canvas.line-chart__line')
-    .evaluate((canvas: HTMLCanvasElement) => {
-      const { data, width, height } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
-      return { width, height, data: Array.from(data) };
-    });
-}
 
 /** Pixels that differ by more than anti-aliasing would, and pixels of the line at all. */
 function compare(a: { data: number[] }, b: { data: number[] }): { differing: number; drawn: number } {
@@ -33,7 +22,7 @@ function compare(a: { data: number[] }, b: { data: number[] }): { differing: num
 /** Makes every chart draw its line whole: another width, then the first one again. */
 async function redrawWhole(page: Page): Promise<void> {
   const viewport = page.viewportSize()!;
-  const canvas = page.getByTestId('voltage-chart').locator('canvas.line-chart__line');
+  const canvas = page.getByTestId('voltage-chart').locator('canvas.line-chart__line').first();
   const width = await canvas.evaluate((element: HTMLCanvasElement) => element.width);
   await page.setViewportSize({ width: viewport.width + 39, height: viewport.height });
   await expect.poll(() => canvas.evaluate((element: HTMLCanvasElement) => element.width)).not.toBe(width);
@@ -56,10 +45,10 @@ test('a dense chart repainted tick by tick shows the pixels of a whole redraw', 
   // started a bucket (a whole redraw), the other changed the last columns only.
   for (let picture = 0; picture < 2; picture++) {
     await page.clock.runFor(1_000);
-    const ticked = await Promise.all(charts.map((chart) => linePixels(page, chart)));
+    const ticked = await Promise.all(charts.map((chart) => linePicture(page, chart)));
     await redrawWhole(page);
     for (const [i, chart] of charts.entries()) {
-      const whole = await linePixels(page, chart);
+      const whole = await linePicture(page, chart);
       const { differing, drawn } = compare(ticked[i]!, whole);
       expect([whole.width, whole.height]).toEqual([ticked[i]!.width, ticked[i]!.height]);
       expect(drawn, `${chart} draws a line`).toBeGreaterThan(500);

@@ -14,6 +14,7 @@ import { LineLayer, type LineRedraw } from './line-layer';
 class PixelCanvas {
   width = 0;
   height = 0;
+  readonly style: Record<string, string> = {};
   pixels = new Array<string>(0);
   private readonly _context = {
     fillStyle: '',
@@ -45,8 +46,32 @@ class PixelCanvas {
 
 const columns = 40;
 
-function layerOn(canvas: PixelCanvas): LineLayer {
-  const layer = new LineLayer(canvas as unknown as HTMLCanvasElement, '#4ECA7D', LineChartHelper.lineWidth, 100);
+/** The two canvases of a line and the picture they make together, the tail over the body. */
+class LinePixels {
+  readonly body = new PixelCanvas();
+  readonly tail = new PixelCanvas();
+
+  get pixels(): string[] {
+    const offset = this.body.width - this.tail.width;
+    return this.body.pixels.map((pixel, i) => {
+      const column = (i % this.body.width) - offset;
+      const onTail = column >= 0 ? this.tail.pixels[Math.floor(i / this.body.width) * this.tail.width + column] : '';
+      return onTail || pixel;
+    });
+  }
+
+  get written(): number {
+    return this.body.written + this.tail.written;
+  }
+
+  set written(count: number) {
+    this.body.written = this.tail.written = count;
+  }
+}
+
+function layerOn(canvas: LinePixels): LineLayer {
+  const canvases = { body: canvas.body as unknown as HTMLCanvasElement, tail: canvas.tail as unknown as HTMLCanvasElement };
+  const layer = new LineLayer(canvases, '#4ECA7D', LineChartHelper.lineWidth, 100);
   layer.setSize(columns * 2, 90, columns, 2);
   return layer;
 }
@@ -59,7 +84,7 @@ function drawBars(layer: LineLayer, copy: SeriesDecimator, changedFrom = copy.ta
 
 /** The pixels of the same points drawn whole on a fresh canvas. */
 function drawnWhole(copy: SeriesDecimator): string[] {
-  const canvas = new PixelCanvas();
+  const canvas = new LinePixels();
   drawBars(layerOn(canvas), copy, 0);
   return canvas.pixels;
 }
@@ -69,7 +94,7 @@ describe('LineLayer', () => {
     fc.assert(
       fc.property(fc.array(fc.double({ min: -20, max: 120, noNaN: true }), { minLength: 1, maxLength: 600 }), (values) => {
         const series = new EchartSeries();
-        const canvas = new PixelCanvas();
+        const canvas = new LinePixels();
         const layer = layerOn(canvas);
         for (let i = 0; i < columns; i++) series.push(50);
         const copy = series.decimatedFor(columns);
@@ -87,7 +112,7 @@ describe('LineLayer', () => {
     const series = new EchartSeries();
     for (let i = 0; i < 8 * columns; i++) series.push(40 + (i % 5));
     const copy = series.decimatedFor(columns);
-    const canvas = new PixelCanvas();
+    const canvas = new LinePixels();
     const layer = layerOn(canvas);
     expect(drawBars(layer, copy)).toBe('whole');
     const step = (value: number): [LineRedraw, number] => {
@@ -99,9 +124,10 @@ describe('LineLayer', () => {
     expect(step(42)).toEqual(['whole', expect.any(Number)]);
     // Within the last column's range of values: no pixel changes.
     expect(step(42)).toEqual(['none', 0]);
-    // Beyond it: the last column (two device pixels wide, 90 high) is cleared and filled again.
+    // Beyond it: the last column (two device pixels wide, 90 high) is cleared and filled again,
+    // on the tail canvas only.
     const [redraw, written] = step(90);
-    expect(redraw).toBe('columns');
+    expect([redraw, canvas.body.written]).toEqual(['columns', 0]);
     expect(written).toBeLessThanOrEqual(2 * (2 * 90));
     expect(canvas.pixels).toEqual(drawnWhole(copy));
   });

@@ -14,7 +14,20 @@ export interface ShownLine {
 const noLine: ShownLine = { xs: [], ys: [], count: 0, xEnd: 1 };
 
 /**
- * The line of one chart, on a canvas of its own over the chart's plot area, so that a new point
+ * Pixel columns at the right end of the plot that have a canvas of their own. While a dense line
+ * grows, its last point always lies in the last two columns, so a tick repaints only this small
+ * canvas; the browser then hands on a few kilobytes of changed canvas instead of the whole plot.
+ */
+export const TAIL_COLUMNS = 8;
+
+/** The two canvases of a line: `body` spans the plot, `tail` lies over its last columns. */
+export interface LineCanvases {
+  readonly body: HTMLCanvasElement;
+  readonly tail: HTMLCanvasElement;
+}
+
+/**
+ * The line of one chart, on canvases of its own over the chart's plot area, so that a new point
  * repaints the line and nothing else (the grid, frame and labels stay as they were drawn for the
  * chart's size).
  *
@@ -24,23 +37,31 @@ const noLine: ShownLine = { xs: [], ys: [], count: 0, xEnd: 1 };
  * another end of the x axis, a switch from the curve.
  */
 export class LineLayer {
-  private readonly _context: CanvasRenderingContext2D;
+  private readonly _body: CanvasRenderingContext2D;
+  private readonly _tail: CanvasRenderingContext2D;
   private _geometry: PlotGeometry | undefined;
   private _drawn: ColumnBars | undefined;
   private _next: ColumnBars | undefined;
-  /** The x-axis end the bars were drawn for; undefined when the canvas does not hold bars. */
+  /** First column on the tail canvas, and its left edge in device pixels. */
+  private _tailFrom = 0;
+  private _tailLeft = 0;
+  /** The x-axis end the bars were drawn for; undefined when the canvases do not hold bars. */
   private _barsEnd: number | undefined;
+  /** Whether the tail canvas holds bars; the curve is drawn on the body only. */
+  private _tailPainted = false;
   private _shown: ShownLine = noLine;
 
   constructor(
-    readonly canvas: HTMLCanvasElement,
+    readonly canvases: LineCanvases,
     private readonly _color: string,
     private readonly _lineWidth: number,
     private readonly _valueTop: number,
   ) {
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('a 2D canvas is not available');
-    this._context = context;
+    const body = canvases.body.getContext('2d');
+    const tail = canvases.tail.getContext('2d');
+    if (!body || !tail) throw new Error('a 2D canvas is not available');
+    this._body = body;
+    this._tail = tail;
   }
 
   /** The line as it was last drawn. */
@@ -60,11 +81,19 @@ export class LineLayer {
     const old = this._geometry;
     if (old && old.columns === geometry.columns && old.deviceWidth === geometry.deviceWidth && old.deviceHeight === geometry.deviceHeight && old.lineWidth === geometry.lineWidth) return;
     this._geometry = geometry;
-    this.canvas.width = geometry.deviceWidth;
-    this.canvas.height = geometry.deviceHeight;
     this._drawn = new ColumnBars(geometry);
     this._next = new ColumnBars(geometry);
+    this._tailFrom = Math.max(0, geometry.columns - TAIL_COLUMNS);
+    this._tailLeft = this._drawn.columnLeft(this._tailFrom);
+    const { body, tail } = this.canvases;
+    body.width = geometry.deviceWidth;
+    body.height = geometry.deviceHeight;
+    tail.width = geometry.deviceWidth - this._tailLeft;
+    tail.height = geometry.deviceHeight;
+    tail.style.left = `${this._tailLeft / pixelRatio}px`;
+    tail.style.width = `${tail.width / pixelRatio}px`;
     this._barsEnd = undefined;
+    this._tailPainted = false;
     this._shown = noLine;
   }
 
@@ -77,8 +106,10 @@ export class LineLayer {
   drawCurve(xs: ArrayLike<number>, ys: ArrayLike<number>, count: number, xEnd: number): void {
     const geometry = this._geometry;
     if (!geometry) return;
-    const context = this._context;
+    const context = this._body;
     context.clearRect(0, 0, geometry.deviceWidth, geometry.deviceHeight);
+    if (this._tailPainted) this._tail.clearRect(0, 0, geometry.deviceWidth, geometry.deviceHeight);
+    this._tailPainted = false;
     this._barsEnd = undefined;
     this._shown = { xs, ys, count, xEnd };
     if (count === 0) return;
@@ -107,35 +138,46 @@ export class LineLayer {
     const next = this._next;
     if (!geometry || !drawn || !next) return 'none';
     this._shown = { xs: points.xs, ys: points.ys, count: points.count, xEnd };
-    if (this._barsEnd !== xEnd) {
-      next.update(points, 0, xEnd);
-      this._context.clearRect(0, 0, geometry.deviceWidth, geometry.deviceHeight);
-      this._paintColumns(next, 0, geometry.columns);
-      this._swap();
-      this._barsEnd = xEnd;
-      return 'whole';
+    if (this._barsEnd === xEnd) {
+      next.top.set(drawn.top);
+      next.bottom.set(drawn.bottom);
+      const from = next.update(points, changedFrom, xEnd);
+      const [first, end] = changedColumns(drawn, next, from);
+      if (first === end) return 'none';
+      if (first >= this._tailFrom) {
+        this._paintColumns(next, first, end);
+        this._swap();
+        return 'columns';
+      }
     }
-    next.top.set(drawn.top);
-    next.bottom.set(drawn.bottom);
-    const from = next.update(points, changedFrom, xEnd);
-    const [first, end] = changedColumns(drawn, next, from);
-    if (first === end) return 'none';
-    const left = next.columnLeft(first);
-    this._context.clearRect(left, 0, next.columnLeft(end) - left, geometry.deviceHeight);
-    this._paintColumns(next, first, end);
+    next.update(points, 0, xEnd);
+    // The body under the tail may still hold a curve.
+    this._body.clearRect(0, 0, geometry.deviceWidth, geometry.deviceHeight);
+    this._paintColumns(next, 0, geometry.columns);
     this._swap();
-    return 'columns';
+    this._barsEnd = xEnd;
+    return 'whole';
   }
 
+  /** Clears columns [first, end) and paints their bars, each on the canvas that holds it. */
   private _paintColumns(bars: ColumnBars, first: number, end: number): void {
-    const context = this._context;
-    context.fillStyle = this._color;
-    for (let column = first; column < end; column++) {
-      const top = bars.top[column]!;
-      const bottom = bars.bottom[column]!;
-      if (top >= bottom) continue;
-      const left = bars.columnLeft(column);
-      context.fillRect(left, top, bars.columnLeft(column + 1) - left, bottom - top);
+    const height = bars.geometry.deviceHeight;
+    for (const [context, from, to, offset] of [
+      [this._body, first, Math.min(end, this._tailFrom), 0],
+      [this._tail, Math.max(first, this._tailFrom), end, this._tailLeft],
+    ] as const) {
+      if (from >= to) continue;
+      if (context === this._tail) this._tailPainted = true;
+      const left = bars.columnLeft(from) - offset;
+      context.clearRect(left, 0, bars.columnLeft(to) - offset - left, height);
+      context.fillStyle = this._color;
+      for (let column = from; column < to; column++) {
+        const top = bars.top[column]!;
+        const bottom = bars.bottom[column]!;
+        if (top >= bottom) continue;
+        const x = bars.columnLeft(column);
+        context.fillRect(x - offset, top, bars.columnLeft(column + 1) - x, bottom - top);
+      }
     }
   }
 
