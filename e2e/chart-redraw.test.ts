@@ -1,10 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { english, launch, linePicture, openCard, runUntil, scrollToCharts, tap, toChoosePage } from './journeys/journey-harness';
 
-// A dense chart repaints only the pixel columns that a new point changes. Its picture must be
-// the one a whole redraw gives: the test lets a Bluetooth dashboard run for ten minutes (more
-// points than the plot has pixel columns), then compares each chart's line, as the ticks left
-// it, with the line drawn whole after the page's width went away and back.
+// A chart repaints only the part of its line that a new point changes: the end of a curve while
+// it animates, the last pixel columns of a dense line. Its picture must be the one a whole redraw
+// gives: the test lets a Bluetooth dashboard run for half a minute (a curve) and for ten minutes
+// (more points than the plot has pixel columns), and compares each chart's line, as the ticks
+// left it, with the line drawn whole after the page's width went away and back.
 
 const charts = ['voltage-chart', 'current-chart', 'temperature-chart', 'power-chart'] as const;
 
@@ -19,6 +20,19 @@ function compare(a: { data: number[] }, b: { data: number[] }): { differing: num
   return { differing, drawn };
 }
 
+/** Compares the lines of all four charts, as they are, with their lines drawn whole. */
+async function expectWholePicture(page: Page): Promise<void> {
+  const ticked = await Promise.all(charts.map((chart) => linePicture(page, chart)));
+  await redrawWhole(page);
+  for (const [i, chart] of charts.entries()) {
+    const whole = await linePicture(page, chart);
+    const { differing, drawn } = compare(ticked[i]!, whole);
+    expect([whole.width, whole.height]).toEqual([ticked[i]!.width, ticked[i]!.height]);
+    expect(drawn, `${chart} draws a line`).toBeGreaterThan(100);
+    expect(differing, `${chart} pixels that differ`).toBeLessThanOrEqual(4);
+  }
+}
+
 /** Makes every chart draw its line whole: another width, then the first one again. */
 async function redrawWhole(page: Page): Promise<void> {
   const viewport = page.viewportSize()!;
@@ -30,7 +44,7 @@ async function redrawWhole(page: Page): Promise<void> {
   await expect.poll(() => canvas.evaluate((element: HTMLCanvasElement) => element.width)).toBe(width);
 }
 
-test('a dense chart repainted tick by tick shows the pixels of a whole redraw', async ({ page }) => {
+test('a chart repainted in parts, tick by tick, shows the pixels of a whole redraw', async ({ page }) => {
   test.setTimeout(90_000);
   await launch(page, { language: english });
   await toChoosePage(page, english);
@@ -40,20 +54,17 @@ test('a dense chart repainted tick by tick shows the pixels of a whole redraw', 
   await runUntil(page, async () => /\d+\.\d+mV$/.test((await page.getByTestId('chart-header').first().textContent()) ?? ''));
   await scrollToCharts(page);
 
+  // A curve whose last frames of each animation repainted its end only.
+  await page.clock.runFor(30_000);
+  await expectWholePicture(page);
+  await page.getByTestId('current-chart').screenshot({ path: 'test-results/screens/chart-redraw-curve-current.png' });
+
   await page.clock.runFor(600_000);
   // Two pictures a second apart: with two points per bucket one of the two ticks before them
   // started a bucket (a whole redraw), the other changed the last columns only.
   for (let picture = 0; picture < 2; picture++) {
     await page.clock.runFor(1_000);
-    const ticked = await Promise.all(charts.map((chart) => linePicture(page, chart)));
-    await redrawWhole(page);
-    for (const [i, chart] of charts.entries()) {
-      const whole = await linePicture(page, chart);
-      const { differing, drawn } = compare(ticked[i]!, whole);
-      expect([whole.width, whole.height]).toEqual([ticked[i]!.width, ticked[i]!.height]);
-      expect(drawn, `${chart} draws a line`).toBeGreaterThan(500);
-      expect(differing, `${chart} pixels that differ`).toBeLessThanOrEqual(4);
-    }
+    await expectWholePicture(page);
   }
 
   await page.getByTestId('voltage-chart').screenshot({ path: 'test-results/screens/chart-redraw-dense-voltage.png' });

@@ -241,7 +241,7 @@ export function absentVoltageHeader(language: JourneyLanguage): string {
 
 /**
  * The pixels of a chart's line as the screen shows them: its layer is a canvas over the plot
- * and a small one over the plot's last columns, drawn here one over the other.
+ * and a small one over the part of the line that changes, drawn here one over the other.
  */
 export function linePicture(page: Page, chartTestId: string): Promise<{ width: number; height: number; data: number[] }> {
   return page
@@ -252,7 +252,7 @@ export function linePicture(page: Page, chartTestId: string): Promise<{ width: n
       const picture = new OffscreenCanvas(body!.width, body!.height);
       const context = picture.getContext('2d')!;
       context.drawImage(body!, 0, 0);
-      if (tail && tail.width > 0) context.drawImage(tail, body!.width - tail.width, 0);
+      if (tail && tail.width > 0) context.drawImage(tail, Math.round(parseFloat(tail.style.left) * devicePixelRatio), 0);
       const { data, width, height } = context.getImageData(0, 0, picture.width, picture.height);
       return { width, height, data: Array.from(data) };
     });

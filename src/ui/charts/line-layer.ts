@@ -14,13 +14,21 @@ export interface ShownLine {
 const noLine: ShownLine = { xs: [], ys: [], count: 0, xEnd: 1 };
 
 /**
- * Pixel columns at the right end of the plot that have a canvas of their own. While a dense line
- * grows, its last point always lies in the last two columns, so a tick repaints only this small
- * canvas; the browser then hands on a few kilobytes of changed canvas instead of the whole plot.
+ * Pixel columns that have a canvas of their own, the tail, laid over the part of the line that
+ * changes. The browser hands on every changed canvas whole at the next frame, so changing a
+ * small one instead of the plot's costs a few kilobytes instead of most of a megabyte:
+ *
+ * - while a dense line grows, its last point always lies in the last two columns, and the tail
+ *   lies over the plot's right end;
+ * - while a curve animates, only its last point moves (and the two segments before it, which
+ *   that point bends), and the tail lies over them. Points lie at most 1/60 of the width apart,
+ *   so those segments fit in the tail of a plot up to 16 × 30 pixel columns wide.
  */
-export const TAIL_COLUMNS = 8;
+export function tailColumns(columns: number): number {
+  return Math.min(columns, Math.max(16, Math.ceil(columns / 30) + 8));
+}
 
-/** The two canvases of a line: `body` spans the plot, `tail` lies over its last columns. */
+/** The two canvases of a line: `body` spans the plot, `tail` lies over the part that changes. */
 export interface LineCanvases {
   readonly body: HTMLCanvasElement;
   readonly tail: HTMLCanvasElement;
@@ -42,13 +50,13 @@ export class LineLayer {
   private _geometry: PlotGeometry | undefined;
   private _drawn: ColumnBars | undefined;
   private _next: ColumnBars | undefined;
-  /** First column on the tail canvas, and its left edge in device pixels. */
+  /** First column under the tail canvas, its left edge in device pixels, and the columns it spans. */
   private _tailFrom = 0;
   private _tailLeft = 0;
+  private _tailColumns = 0;
+  private _pixelRatio = 1;
   /** The x-axis end the bars were drawn for; undefined when the canvases do not hold bars. */
   private _barsEnd: number | undefined;
-  /** Whether the tail canvas holds bars; the curve is drawn on the body only. */
-  private _tailPainted = false;
   private _shown: ShownLine = noLine;
 
   constructor(
@@ -83,17 +91,14 @@ export class LineLayer {
     this._geometry = geometry;
     this._drawn = new ColumnBars(geometry);
     this._next = new ColumnBars(geometry);
-    this._tailFrom = Math.max(0, geometry.columns - TAIL_COLUMNS);
-    this._tailLeft = this._drawn.columnLeft(this._tailFrom);
+    this._tailColumns = tailColumns(geometry.columns);
+    this._pixelRatio = pixelRatio;
     const { body, tail } = this.canvases;
     body.width = geometry.deviceWidth;
     body.height = geometry.deviceHeight;
-    tail.width = geometry.deviceWidth - this._tailLeft;
     tail.height = geometry.deviceHeight;
-    tail.style.left = `${this._tailLeft / pixelRatio}px`;
-    tail.style.width = `${tail.width / pixelRatio}px`;
+    this._placeTail(geometry.columns - this._tailColumns, true);
     this._barsEnd = undefined;
-    this._tailPainted = false;
     this._shown = noLine;
   }
 
@@ -102,23 +107,54 @@ export class LineLayer {
     this._barsEnd = undefined;
   }
 
-  /** Draws `count` points as a curve on an x axis from 0 to `xEnd`, in place of whatever was drawn. */
-  drawCurve(xs: ArrayLike<number>, ys: ArrayLike<number>, count: number, xEnd: number): void {
+  /**
+   * Draws `count` points as a curve on an x axis from 0 to `xEnd`, in place of whatever was
+   * drawn. The points from `movingFrom` on may move in the frames that follow; with `onlyMoving`
+   * the others are those of the last call, and only the part of the line that they bend is
+   * repainted.
+   */
+  drawCurve(xs: ArrayLike<number>, ys: ArrayLike<number>, count: number, xEnd: number, movingFrom = count, onlyMoving = false): void {
     const geometry = this._geometry;
-    if (!geometry) return;
-    const context = this._body;
-    context.clearRect(0, 0, geometry.deviceWidth, geometry.deviceHeight);
-    if (this._tailPainted) this._tail.clearRect(0, 0, geometry.deviceWidth, geometry.deviceHeight);
-    this._tailPainted = false;
-    this._barsEnd = undefined;
-    this._shown = { xs, ys, count, xEnd };
-    if (count === 0) return;
+    const drawn = this._drawn;
+    if (!geometry || !drawn) return;
     const px = new Float64Array(count);
     const py = new Float64Array(count);
     for (let i = 0; i < count; i++) {
       px[i] = (xs[i]! / xEnd) * geometry.deviceWidth;
       py[i] = (1 - ys[i]! / geometry.valueTop) * geometry.deviceHeight;
     }
+    this._shown = { xs, ys, count, xEnd };
+    const reach = geometry.lineWidth + 2;
+    // A moving point bends the segment before it and, through its tangent, the one before that.
+    const bentFrom = movingFrom < count ? px[Math.max(0, movingFrom - 2)]! - reach : geometry.deviceWidth;
+    const bentTo = count > 0 ? px[count - 1]! + reach : 0;
+    const fitsTail = movingFrom >= count || bentTo - bentFrom <= drawn.columnLeft(this._tailColumns) - 1;
+    if (onlyMoving && fitsTail && this._barsEnd === undefined) {
+      this._tail.clearRect(0, 0, geometry.deviceWidth, geometry.deviceHeight);
+      this._strokeCurve(this._tail, px, py, this._tailLeft);
+      return;
+    }
+    if (fitsTail && movingFrom < count) this._placeTail(Math.floor((Math.max(0, bentFrom) * geometry.columns) / geometry.deviceWidth));
+    else this._placeTail(geometry.columns - this._tailColumns);
+    this._barsEnd = undefined;
+    const body = this._body;
+    body.clearRect(0, 0, geometry.deviceWidth, geometry.deviceHeight);
+    this._tail.clearRect(0, 0, geometry.deviceWidth, geometry.deviceHeight);
+    body.save();
+    body.beginPath();
+    body.rect(0, 0, this._tailLeft, geometry.deviceHeight);
+    body.rect(this._tailLeft + this.canvases.tail.width, 0, geometry.deviceWidth, geometry.deviceHeight);
+    body.clip();
+    this._strokeCurve(body, px, py, 0);
+    body.restore();
+    this._strokeCurve(this._tail, px, py, this._tailLeft);
+  }
+
+  private _strokeCurve(context: CanvasRenderingContext2D, px: Float64Array, py: Float64Array, offset: number): void {
+    const geometry = this._geometry!;
+    if (px.length === 0) return;
+    context.save();
+    context.translate(-offset, 0);
     context.beginPath();
     traceMonotoneCurve(context, px, py);
     context.strokeStyle = this._color;
@@ -126,6 +162,23 @@ export class LineLayer {
     context.lineCap = 'round';
     context.lineJoin = 'round';
     context.stroke();
+    context.restore();
+  }
+
+  /** Lays the tail canvas over the columns from `column` on, as far as its width reaches and the plot allows. */
+  private _placeTail(column: number, resized = false): void {
+    const geometry = this._geometry!;
+    const from = Math.max(0, Math.min(column, geometry.columns - this._tailColumns));
+    if (from === this._tailFrom && !resized) return;
+    const tail = this.canvases.tail;
+    const columns = this._drawn!;
+    this._tailFrom = from;
+    this._tailLeft = columns.columnLeft(from);
+    const width = columns.columnLeft(from + this._tailColumns) - this._tailLeft;
+    if (tail.width !== width || resized) tail.width = width;
+    else this._tail.clearRect(0, 0, width, geometry.deviceHeight);
+    tail.style.left = `${this._tailLeft / this._pixelRatio}px`;
+    tail.style.width = `${width / this._pixelRatio}px`;
   }
 
   /**
@@ -144,15 +197,17 @@ export class LineLayer {
       const from = next.update(points, changedFrom, xEnd);
       const [first, end] = changedColumns(drawn, next, from);
       if (first === end) return 'none';
-      if (first >= this._tailFrom) {
+      if (first >= this._tailFrom && end <= this._tailFrom + this._tailColumns) {
         this._paintColumns(next, first, end);
         this._swap();
         return 'columns';
       }
     }
     next.update(points, 0, xEnd);
+    this._placeTail(geometry.columns - this._tailColumns);
     // The body under the tail may still hold a curve.
     this._body.clearRect(0, 0, geometry.deviceWidth, geometry.deviceHeight);
+    this._tail.clearRect(0, 0, geometry.deviceWidth, geometry.deviceHeight);
     this._paintColumns(next, 0, geometry.columns);
     this._swap();
     this._barsEnd = xEnd;
@@ -164,10 +219,9 @@ export class LineLayer {
     const height = bars.geometry.deviceHeight;
     for (const [context, from, to, offset] of [
       [this._body, first, Math.min(end, this._tailFrom), 0],
-      [this._tail, Math.max(first, this._tailFrom), end, this._tailLeft],
+      [this._tail, Math.max(first, this._tailFrom), Math.min(end, this._tailFrom + this._tailColumns), this._tailLeft],
     ] as const) {
       if (from >= to) continue;
-      if (context === this._tail) this._tailPainted = true;
       const left = bars.columnLeft(from) - offset;
       context.clearRect(left, 0, bars.columnLeft(to) - offset - left, height);
       context.fillStyle = this._color;
