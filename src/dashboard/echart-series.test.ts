@@ -36,8 +36,14 @@ describe('EchartSeries', () => {
     expect([series.valueAt(-1), series.valueAt(40_000)]).toEqual([undefined, undefined]);
   });
 
+  it('gives back the earlier values too once a value needs 64-bit columns', () => {
+    const values = [23.1, -25.3, 1500, ...Array.from({ length: 100 }, (_, i) => i / 10), 15_892.706, 0.02];
+    expect(seriesOf(values).map((point) => point.value)).toEqual(values);
+  });
+
   it.each([
     ['hundredths of a watt', 23.1],
+    ['millivolts from microvolts', 15_892.706],
     ['tenths of a degree', -25.3],
     ['a sum with a binary tail', 0.1 + 0.2],
     ['an integer beyond 2^24', 16_777_217],

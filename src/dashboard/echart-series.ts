@@ -10,12 +10,13 @@ const KEPT_DECIMATORS = 2;
 
 /**
  * One chart series of a dashboard controller: its points' values in order, in typed columns
- * rather than an object per point, so a week of one-second samples costs about 4 bytes a point.
+ * rather than an object per point, so a week of one-second samples costs 4 or 8 bytes a point.
  *
- * Values are kept as 32-bit floats. The readings (mV, mA, tenths of °C, hundredths of W) have
- * at most seven significant digits, which a 32-bit float gives back exactly as the shortest
- * decimal that reads back to it; a value that would not come back equal is also kept whole on
- * the side, so `valueAt` always gives the value appended.
+ * Values are kept as 32-bit floats while that loses none: most readings (mA, tenths of °C,
+ * hundredths of W) have at most six significant digits, which a 32-bit float gives back exactly
+ * as the shortest decimal that reads back to it. The first value that would not come back equal
+ * (millivolts with three decimals, from a microvolt reading) turns the series into 64-bit
+ * columns for good, so `valueAt` always gives the value appended.
  *
  * The series also keeps the decimated copies that its charts draw (one per plot width), fed
  * as points arrive, so a chart that is opened again takes over its copy instead of reading
@@ -23,10 +24,10 @@ const KEPT_DECIMATORS = 2;
  * the series in a `shallowRef` and announces each change with `triggerRef`.
  */
 export class EchartSeries implements Iterable<EchartRecord> {
-  private _chunks: Float32Array[] = [new Float32Array(FIRST_CHUNK)];
+  private _chunks: (Float32Array | Float64Array)[] = [new Float32Array(FIRST_CHUNK)];
   private _length = 0;
-  /** Values that a 32-bit float would not give back, by position. */
-  private _whole = new Map<number, number>();
+  /** Whether the columns hold 64-bit floats. */
+  private _wide = false;
   private _decimators: SeriesDecimator[] = [];
   private _generation = 0;
 
@@ -41,21 +42,21 @@ export class EchartSeries implements Iterable<EchartRecord> {
 
   /** Appends one point. */
   push(value: number): void {
+    if (!this._wide && !Object.is(float32Value(Math.fround(value)), value)) this._widen();
     const at = this._length;
     let chunk = this._chunks[this._chunks.length - 1]!;
     let offset = at - (this._chunks.length - 1) * CHUNK;
     if (offset === chunk.length) {
       if (chunk.length < CHUNK) {
-        const grown = new Float32Array(chunk.length * 2);
+        const grown = this._column(chunk.length * 2);
         grown.set(chunk);
         this._chunks[this._chunks.length - 1] = chunk = grown;
       } else {
-        this._chunks.push((chunk = new Float32Array(CHUNK)));
+        this._chunks.push((chunk = this._column(CHUNK)));
         offset = 0;
       }
     }
     chunk[offset] = value;
-    if (!Object.is(float32Value(chunk[offset]!), value)) this._whole.set(at, value);
     this._length++;
     for (const decimator of this._decimators) decimator.append(chunk[offset]!);
   }
@@ -63,10 +64,11 @@ export class EchartSeries implements Iterable<EchartRecord> {
   /** The value of the point at `index` as it was appended; undefined outside the series. */
   valueAt(index: number): number | undefined {
     if (!(index >= 0 && index < this._length)) return undefined;
-    return this._whole.get(index) ?? float32Value(this.drawnValueAt(index));
+    const stored = this.drawnValueAt(index);
+    return this._wide ? stored : float32Value(stored);
   }
 
-  /** The value at `index` (within the series) as a 32-bit float: enough for drawing, and cheaper. */
+  /** The value at `index` (within the series) as stored: enough for drawing, and cheaper. */
   drawnValueAt(index: number): number {
     return this._chunks[Math.floor(index / CHUNK)]![index % CHUNK]!;
   }
@@ -74,9 +76,8 @@ export class EchartSeries implements Iterable<EchartRecord> {
   /** Empties the series, keeping its first chunk. */
   clear(): void {
     const first = this._chunks[0]!;
-    this._chunks = [first.length <= FIRST_CHUNK * 4 ? first : new Float32Array(FIRST_CHUNK)];
+    this._chunks = [first.length <= FIRST_CHUNK * 4 ? first : this._column(FIRST_CHUNK)];
     this._length = 0;
-    this._whole.clear();
     this._generation++;
     for (const decimator of this._decimators) decimator.reset();
   }
@@ -100,6 +101,16 @@ export class EchartSeries implements Iterable<EchartRecord> {
     this._decimators.unshift(decimator);
     this._decimators.length = Math.min(this._decimators.length, KEPT_DECIMATORS);
     return decimator;
+  }
+
+  private _column(length: number): Float32Array | Float64Array {
+    return this._wide ? new Float64Array(length) : new Float32Array(length);
+  }
+
+  /** Turns the columns into 64-bit ones, once: the values read so far stay as they were. */
+  private _widen(): void {
+    this._wide = true;
+    this._chunks = this._chunks.map((chunk) => Float64Array.from(chunk, float32Value));
   }
 
   *[Symbol.iterator](): Iterator<EchartRecord> {
