@@ -240,25 +240,36 @@ export function absentVoltageHeader(language: JourneyLanguage): string {
 }
 
 /**
+ * The pixels of a chart's line as the screen shows them: its layer is a canvas over the plot
+ * and a small one over the part of the line that changes, drawn here one over the other.
+ */
+export function linePicture(page: Page, chartTestId: string): Promise<{ width: number; height: number; data: number[] }> {
+  return page
+    .getByTestId(chartTestId)
+    .locator('.u-over')
+    .evaluate((over: HTMLElement) => {
+      const [body, tail] = [...over.querySelectorAll<HTMLCanvasElement>('canvas.line-chart__line')];
+      const picture = new OffscreenCanvas(body!.width, body!.height);
+      const context = picture.getContext('2d')!;
+      context.drawImage(body!, 0, 0);
+      if (tail && tail.width > 0) context.drawImage(tail, Math.round(parseFloat(tail.style.left) * devicePixelRatio), 0);
+      const { data, width, height } = context.getImageData(0, 0, picture.width, picture.height);
+      return { width, height, data: Array.from(data) };
+    });
+}
+
+/**
  * How far the voltage line reaches to the right, in canvas pixels; -1 when nothing of the line
  * is drawn. The series gains one point per sample, so a line that grows reaches further.
  */
-export function voltageLineEnd(page: Page): Promise<number> {
-  return page
-    .getByTestId('voltage-chart')
-    .locator('canvas')
-    .first()
-    .evaluate((canvas: HTMLCanvasElement) => {
-      const context = canvas.getContext('2d');
-      if (!context) return -1;
-      const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
-      // The line colour #4ECA7D; anti-aliased edges stray a little from it.
-      const near = (i: number) => Math.abs(data[i]! - 0x4e) < 24 && Math.abs(data[i + 1]! - 0xca) < 24 && Math.abs(data[i + 2]! - 0x7d) < 24 && data[i + 3]! > 200;
-      for (let x = width - 1; x >= 0; x--) {
-        for (let y = 0; y < height; y++) if (near((y * width + x) * 4)) return x;
-      }
-      return -1;
-    });
+export async function voltageLineEnd(page: Page): Promise<number> {
+  const { data, width, height } = await linePicture(page, 'voltage-chart');
+  // The line colour #4ECA7D; anti-aliased edges stray a little from it.
+  const near = (i: number) => Math.abs(data[i]! - 0x4e) < 24 && Math.abs(data[i + 1]! - 0xca) < 24 && Math.abs(data[i + 2]! - 0x7d) < 24 && data[i + 3]! > 200;
+  for (let x = width - 1; x >= 0; x--) {
+    for (let y = 0; y < height; y++) if (near((y * width + x) * 4)) return x;
+  }
+  return -1;
 }
 
 /**

@@ -15,7 +15,7 @@ import { checkTimeText } from './check-time-text';
 import { decimalValue } from './decimal-value';
 import type { DetailValues } from './detail-values';
 import { doubleText } from './double-text';
-import type { EchartRecord } from './echart-record';
+import { EchartSeries } from './echart-series';
 import type { HistoryRecord } from './history-record';
 import { readingOf } from './reading-of';
 import { roundHalfAwayFromZero } from './round-half-away';
@@ -36,7 +36,8 @@ const DASHBOARD_TABS = 2;
  * `dispose` ends all of it.
  *
  * Lists are changed in place and announced with `triggerRef`, so adding a point costs the
- * same at any length; readers watch the ref, never deep.
+ * same at any length; readers watch the ref, never deep. The chart series keep their points
+ * in typed columns (`EchartSeries`), a few bytes a point, with the charts' decimated copies.
  */
 export abstract class DetailDataMixin extends AppController {
   /** The fast-charge button's state. The app cannot switch fast charging, so nothing changes it. */
@@ -48,13 +49,13 @@ export abstract class DetailDataMixin extends AppController {
   /** Battery-check results as stored, newest first: the one list of the phone, shared by every dashboard. */
   readonly historyRecords: ShallowRef<HistoryRecord[]> = BatteryCheckStore.instance.records;
   /** °C */
-  readonly batTmpList: ShallowRef<EchartRecord[]> = shallowRef([]);
+  readonly batTmpList: ShallowRef<EchartSeries> = shallowRef(new EchartSeries());
   /** mV */
-  readonly voltageList: ShallowRef<EchartRecord[]> = shallowRef([]);
+  readonly voltageList: ShallowRef<EchartSeries> = shallowRef(new EchartSeries());
   /** mA */
-  readonly currentList: ShallowRef<EchartRecord[]> = shallowRef([]);
+  readonly currentList: ShallowRef<EchartSeries> = shallowRef(new EchartSeries());
   /** W */
-  readonly powerList: ShallowRef<EchartRecord[]> = shallowRef([]);
+  readonly powerList: ShallowRef<EchartSeries> = shallowRef(new EchartSeries());
 
   /** The chart sampling timer while it runs (Bluetooth and direct connection). */
   echartTimer: ReturnType<typeof setInterval> | undefined;
@@ -253,7 +254,7 @@ export abstract class DetailDataMixin extends AppController {
 
   _showEchartEmptyOption(): void {
     for (const list of [this.voltageList, this.currentList, this.powerList, this.batTmpList]) {
-      list.value.length = 0;
+      list.value.clear();
       triggerRef(list);
     }
   }
@@ -352,8 +353,8 @@ export abstract class DetailDataMixin extends AppController {
   }
 }
 
-function appendPoint(list: ShallowRef<EchartRecord[]>, value: number): void {
-  list.value.push({ value });
+function appendPoint(list: ShallowRef<EchartSeries>, value: number): void {
+  list.value.push(value);
   triggerRef(list);
 }
 

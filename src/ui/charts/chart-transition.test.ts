@@ -85,6 +85,25 @@ describe('ChartTransition', () => {
     expect(clock.pendingFrames).toBe(0);
   });
 
+  it('tells each frame which points still move, and that the later frames move only those', () => {
+    const clock = new TestClock();
+    const frames: [number, boolean][] = [];
+    const transition = new ChartTransition((_xs, _ys, movingFrom, onlyMoving) => frames.push([movingFrom, onlyMoving]), 150, clock);
+    transition.animateTo([0, 1, 2], [10, 20, 30]);
+    // A new last point: the points before it stay where they were drawn.
+    transition.animateTo([0, 1, 2, 3], [10, 20, 30, 5]);
+    clock.frameAt(75);
+    clock.frameAt(150);
+    transition.jumpTo([0, 1], [1, 2]);
+    expect(frames).toEqual([
+      [3, false],
+      [3, false],
+      [3, true],
+      [3, true],
+      [2, false],
+    ]);
+  });
+
   it('keeps its own copies of the points it is given', () => {
     const { clock, transition, last } = setUp();
     const xs = new Float64Array([0, 1]);

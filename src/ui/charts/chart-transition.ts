@@ -11,8 +11,12 @@ export const animationFrameClock: FrameClock = {
   cancelFrame: (handle) => cancelAnimationFrame(handle),
 };
 
-/** Draws one frame of the chart: x positions and y values of its points, owned by the caller. */
-export type DrawFrame = (xs: Float64Array, ys: Float64Array) => void;
+/**
+ * Draws one frame of the chart: x positions and y values of its points, owned by the caller. The
+ * points from `movingFrom` on may still move in later frames; `onlyMoving` says that the others
+ * are those of the last frame drawn.
+ */
+export type DrawFrame = (xs: Float64Array, ys: Float64Array, movingFrom: number, onlyMoving: boolean) => void;
 
 /**
  * Animates a change of a line's points linearly over a fixed time: each new point starts at the
@@ -26,6 +30,7 @@ export class ChartTransition {
   private _fromY: Float64Array = new Float64Array(0);
   private _toY: Float64Array = new Float64Array(0);
   private _startedAt = 0;
+  private _movingFrom = 0;
   private _frame: number | undefined;
 
   constructor(
@@ -51,8 +56,11 @@ export class ChartTransition {
     this._toY = Float64Array.from(ys);
     this._shownX = nextX;
     this._shownY = Float64Array.from(this._fromY);
+    let moving = 0;
+    while (moving < nextX.length && this._fromY[moving] === this._toY[moving]) moving++;
+    this._movingFrom = moving;
     this._startedAt = this._clock.now();
-    this._draw(this._shownX, this._shownY);
+    this._draw(this._shownX, this._shownY, moving, false);
     if (this._frame === undefined) this._frame = this._clock.requestFrame(this._tick);
   }
 
@@ -61,7 +69,14 @@ export class ChartTransition {
     this._stop();
     this._shownX = Float64Array.from(xs);
     this._shownY = Float64Array.from(ys);
-    this._draw(this._shownX, this._shownY);
+    this._draw(this._shownX, this._shownY, this._shownX.length, false);
+  }
+
+  /** Ends any animation and forgets the line shown, so that the next change is shown at once. */
+  forget(): void {
+    this._stop();
+    this._shownX = new Float64Array(0);
+    this._shownY = new Float64Array(0);
   }
 
   dispose(): void {
@@ -74,8 +89,8 @@ export class ChartTransition {
     const from = this._fromY;
     const to = this._toY;
     const shown = this._shownY;
-    for (let i = 0; i < shown.length; i++) shown[i] = from[i]! + (to[i]! - from[i]!) * progress;
-    this._draw(this._shownX, shown);
+    for (let i = this._movingFrom; i < shown.length; i++) shown[i] = from[i]! + (to[i]! - from[i]!) * progress;
+    this._draw(this._shownX, shown, this._movingFrom, true);
     if (progress < 1) this._frame = this._clock.requestFrame(this._tick);
   };
 

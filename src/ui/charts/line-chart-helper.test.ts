@@ -2,7 +2,7 @@ import type uPlot from 'uplot';
 import { describe, expect, it } from 'vitest';
 import { DashboardCharts } from './dashboard-charts';
 import { LineChartHelper, type LineChartSettings } from './line-chart-helper';
-import { SeriesDecimator } from './series-decimator';
+import { SeriesDecimator } from '../../dashboard/series-decimator';
 
 const frame = { width: 343, height: 180, fontFamily: 'Roboto' };
 

@@ -1,5 +1,5 @@
 import uPlot from 'uplot';
-import { touchTooltipPlugin } from './touch-tooltip-plugin';
+import { touchTooltipPlugin, type TouchedPointLookup } from './touch-tooltip-plugin';
 
 /** What sets one dashboard chart apart from the others. */
 export interface LineChartSettings {
@@ -23,6 +23,8 @@ export interface LineChartFrame {
   width: number;
   height: number;
   fontFamily: string;
+  /** The drawn point nearest to a place on the plot, for the tooltip; none without it. */
+  pointNear?: TouchedPointLookup;
 }
 
 export interface TextStyle {
@@ -45,6 +47,16 @@ export namespace LineChartHelper {
   export const verticalPadding = 6;
   /** Space between the labels and the plot. */
   export const labelGap = 4;
+  /** Width of the line in CSS pixels. */
+  export const lineWidth = 2;
+  /**
+   * A series longer than the plot is wide in pixel columns is dense: its points lie closer than a
+   * pixel, so a curve between them cannot be seen, and a change animation would move nothing
+   * that can be seen either.
+   */
+  export function isDense(pointCount: number, columns: number): boolean {
+    return pointCount > columns;
+  }
 
   /** Text style of the value-axis labels. */
   export const leftTitleStyle: Readonly<TextStyle> = { fontSize: 10, fontWeight: 500, color: '#707070' };
@@ -65,12 +77,14 @@ export namespace LineChartHelper {
   }
 
   /**
-   * The chart settings of one series. Its data are given to the chart as [x, y] columns, x being
-   * the position of each point in the series (only the points that are drawn, see SeriesDecimator),
-   * so the x axis reads the length of the series from the position of the last point.
+   * The chart settings of one series. uPlot draws the grid, labels and frame once per size, and
+   * the cursor; the line itself is drawn by the chart's LineLayer over the plot (its look is the
+   * line series here), so a new point does not repaint the rest. Data given to uPlot are [x, y]
+   * columns, x being the position of each drawn point in the series, so the x axis would read
+   * the length of the series from the position of the last point.
    */
   export function buildLineChart(settings: LineChartSettings, frame: LineChartFrame): uPlot.Options {
-    const touch = buildLineTouchData(settings.tooltipText);
+    const touch = buildLineTouchData(settings.tooltipText, frame.pointNear ?? (() => undefined), settings.lineColor);
     const valueAxis: uPlot.Axis = {
       scale: 'y',
       side: 3,
@@ -103,9 +117,10 @@ export namespace LineChartHelper {
         {},
         {
           stroke: settings.lineColor,
-          width: 2,
+          width: lineWidth,
           cap: 'round',
-          paths: curvedLinePaths(),
+          // Drawn by the LineLayer: a curve through few points, bars per pixel column for many.
+          paths: () => null,
           points: { show: false },
         },
       ],
@@ -170,10 +185,12 @@ export namespace LineChartHelper {
    */
   export function buildLineTouchData(
     tooltipText: (value: number) => string,
+    pointNear: TouchedPointLookup,
+    markerColor: string,
   ): Required<Pick<uPlot.Options, 'cursor' | 'plugins'>> {
     return {
-      cursor: { x: true, y: false, drag: { x: false, y: false, setScale: false } },
-      plugins: [touchTooltipPlugin(tooltipText)],
+      cursor: { x: true, y: false, points: { show: false }, drag: { x: false, y: false, setScale: false } },
+      plugins: [touchTooltipPlugin(tooltipText, pointNear, markerColor)],
     };
   }
 
@@ -201,29 +218,5 @@ export namespace LineChartHelper {
   function drawnSeriesLength(xs: ArrayLike<number> | undefined): number {
     const last = xs && xs.length > 0 ? xs[xs.length - 1] : undefined;
     return last == null ? 0 : last + 1;
-  }
-
-  /**
-   * The line curves with a smoothness of 0.35: at each point the Bézier handles reach 0.35 of the
-   * way to the neighbouring points, along the line through both neighbours. uPlot's spline has no
-   * smoothness setting; it is a monotone cubic (Fritsch–Carlson) whose handles reach 1/3 of the way
-   * to the neighbours, i.e. a smoothness of 0.33, with its tangents flattened at peaks and troughs so
-   * that the curve never overshoots a point, which keeps the peaks of a decimated series at their
-   * true heights.
-   *
-   * Where the drawn points lie closer than a pixel apart (a long, decimated series) no curve can be
-   * seen between them, and straight segments draw the same picture at about half the cost.
-   */
-  function curvedLinePaths(): uPlot.Series.PathBuilder {
-    const { spline, linear } = uPlot.paths;
-    if (!spline || !linear) throw new Error('uPlot was built without spline and linear paths');
-    const curved = spline();
-    const straight = linear();
-    return (u, seriesIndex, first, last) => {
-      const xs = u.data[0];
-      const span = last > first ? u.valToPos(xs[last]!, 'x') - u.valToPos(xs[first]!, 'x') : 0;
-      const dense = last > first && span / (last - first) < 1;
-      return (dense ? straight : curved)(u, seriesIndex, first, last);
-    };
   }
 }

@@ -9,17 +9,36 @@ export const tooltipStyle = {
   margin: 12,
 } as const;
 
+/** The drawn point nearest to a place on the plot: where it is, in CSS pixels of the plot, and its value. */
+export interface TouchedPoint {
+  left: number;
+  top: number;
+  value: number;
+}
+
+/** Finds the drawn point nearest to `left` (CSS pixels from the plot's left edge); undefined when none is drawn. */
+export type TouchedPointLookup = (left: number) => TouchedPoint | undefined;
+
+/** Diameter of the marker on the touched point: uPlot's cursor point for a line 2 wide. */
+const markerSize = 7;
+
 /**
- * Shows the chart's cursor (its vertical line and point marker) and a tooltip with the text of the
- * touched point's value while a finger rests on the plot, and with a mouse while it hovers.
+ * Shows the chart's cursor (its vertical line), a marker on the nearest drawn point and a tooltip
+ * with the text of that point's value while a finger rests on the plot, and with a mouse while it
+ * hovers. The line is drawn outside uPlot (see LineLayer), so the point comes from `pointNear`.
  *
  * uPlot follows only mouse events. A finger is followed through pointer events here instead:
  * horizontal moves scrub along the line, vertical ones still scroll the page (the browser then
  * cancels the pointer and the tooltip goes). Cancelling `pointerdown` keeps the browser from
  * sending the emulated mouse events of a tap, which would bring the cursor back after the lift.
  */
-export function touchTooltipPlugin(tooltipText: (value: number) => string): uPlot.Plugin {
+export function touchTooltipPlugin(
+  tooltipText: (value: number) => string,
+  pointNear: TouchedPointLookup,
+  markerColor: string,
+): uPlot.Plugin {
   let tooltip: HTMLDivElement | undefined;
+  let marker: HTMLDivElement | undefined;
   let touchId: number | undefined;
   let removeListeners: (() => void) | undefined;
 
@@ -43,6 +62,22 @@ export function touchTooltipPlugin(tooltipText: (value: number) => string): uPlo
       pointerEvents: 'none',
       zIndex: '1',
     } satisfies Partial<CSSStyleDeclaration>);
+    marker = document.createElement('div');
+    marker.className = 'line-chart-marker';
+    Object.assign(marker.style, {
+      position: 'absolute',
+      left: '0',
+      top: '0',
+      width: `${markerSize}px`,
+      height: `${markerSize}px`,
+      marginLeft: `${-markerSize / 2}px`,
+      marginTop: `${-markerSize / 2}px`,
+      borderRadius: '50%',
+      background: markerColor,
+      display: 'none',
+      pointerEvents: 'none',
+    } satisfies Partial<CSSStyleDeclaration>);
+    u.over.appendChild(marker);
     u.over.appendChild(tooltip);
     removeListeners = followTouches(u);
   }
@@ -83,29 +118,32 @@ export function touchTooltipPlugin(tooltipText: (value: number) => string): uPlo
     };
   }
 
-  // Runs on every cursor move and, while the cursor is shown, on every new data frame, so the text
-  // follows the change animation.
+  // Runs on every cursor move and, while the cursor is shown, on every new line frame (the chart
+  // sets the cursor again), so the text follows the change animation.
   function showAtCursor(u: uPlot): void {
-    if (!tooltip) return;
-    const index = u.cursor.idx;
-    const x = index == null ? undefined : u.data[0][index];
-    const value = index == null ? undefined : u.data[1]?.[index];
-    if ((u.cursor.left ?? -1) < 0 || x == null || value == null) {
+    if (!tooltip || !marker) return;
+    const left = u.cursor.left ?? -1;
+    const point = left < 0 ? undefined : pointNear(left);
+    if (!point) {
       tooltip.style.display = 'none';
+      marker.style.display = 'none';
       return;
     }
-    tooltip.textContent = tooltipText(value);
+    tooltip.textContent = tooltipText(point.value);
     tooltip.style.display = 'block';
     const plotWidth = u.over.clientWidth;
     const plotHeight = u.over.clientHeight;
     const boxWidth = tooltip.offsetWidth;
     const boxHeight = tooltip.offsetHeight;
-    const pointX = u.valToPos(x, 'x');
-    const pointY = clamp(u.valToPos(value, 'y'), 0, plotHeight);
-    const left = clamp(pointX - boxWidth / 2, 0, Math.max(0, plotWidth - boxWidth));
+    const pointX = point.left;
+    const pointY = clamp(point.top, 0, plotHeight);
+    const markerShown = point.top >= 0 && point.top <= plotHeight;
+    marker.style.display = markerShown ? 'block' : 'none';
+    marker.style.transform = `translate(${Math.round(pointX)}px, ${Math.round(point.top)}px)`;
+    const boxLeft = clamp(pointX - boxWidth / 2, 0, Math.max(0, plotWidth - boxWidth));
     const above = pointY - tooltipStyle.margin - boxHeight;
     const top = above >= 0 ? above : Math.min(pointY + tooltipStyle.margin, Math.max(0, plotHeight - boxHeight));
-    tooltip.style.transform = `translate(${Math.round(left)}px, ${Math.round(top)}px)`;
+    tooltip.style.transform = `translate(${Math.round(boxLeft)}px, ${Math.round(top)}px)`;
   }
 
   return {
@@ -116,6 +154,7 @@ export function touchTooltipPlugin(tooltipText: (value: number) => string): uPlo
         removeListeners?.();
         removeListeners = undefined;
         tooltip = undefined;
+        marker = undefined;
       },
     },
   };

@@ -43,6 +43,13 @@ export class SeriesDecimator {
   private _drawnY = new Float64Array(0);
   private _drawnFrom = new Int32Array(0);
   private _drawn = 0;
+  /** First drawn point written since the last `takeChangedFrom`. */
+  private _changedFrom = 0;
+
+  /** The whole number of columns that a plot of `columns` (fractional) pixel columns gets. */
+  static wholeColumns(columns: number): number {
+    return Math.max(1, Math.round(columns));
+  }
 
   /** @param columns pixel columns of the plot that the series spans */
   constructor(columns: number) {
@@ -63,6 +70,24 @@ export class SeriesDecimator {
     return this._bucketWidth;
   }
 
+  /**
+   * Where the last bucket ends, in positions: the point count rounded up to the bucket width. It
+   * moves only when a new bucket starts, at most once per bucket width of points.
+   */
+  get bucketsEnd(): number {
+    return this._buckets * this._bucketWidth;
+  }
+
+  /**
+   * The first drawn point that was written since the last call (`drawnCount` when none was):
+   * the drawn points before it are as they were at that call.
+   */
+  takeChangedFrom(): number {
+    const from = Math.min(this._changedFrom, this._drawn);
+    this._changedFrom = Number.POSITIVE_INFINITY;
+    return from;
+  }
+
   /** Number of drawn points. */
   get drawnCount(): number {
     return this._drawn;
@@ -80,7 +105,7 @@ export class SeriesDecimator {
 
   /** Sets the plot's width in pixel columns. A change forgets the points: follow the series again. */
   setColumns(columns: number): void {
-    const whole = Math.max(1, Math.round(columns));
+    const whole = SeriesDecimator.wholeColumns(columns);
     if (whole === this._columns && this._firstAt.length > 0) return;
     this._columns = whole;
     this._maxBuckets = 2 * whole;
@@ -105,6 +130,7 @@ export class SeriesDecimator {
     this._buckets = 0;
     this._bucketWidth = 1;
     this._drawn = 0;
+    this._changedFrom = 0;
     this._source = undefined;
     this._lastRead = undefined;
   }
@@ -185,6 +211,7 @@ export class SeriesDecimator {
    */
   private _writeDrawn(bucket: number, start: number): number {
     this._drawnFrom[bucket] = start;
+    if (start < this._changedFrom) this._changedFrom = start;
     let end = start;
     const put = (at: number, value: number): void => {
       if (end > start && this._drawnX[end - 1] === at) return;
