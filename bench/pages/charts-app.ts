@@ -1,5 +1,5 @@
 import { computed, createApp, h, shallowRef, triggerRef, type ShallowRef } from 'vue';
-import type { EchartRecord } from '../../src/dashboard/echart-record';
+import { EchartSeries } from '../../src/dashboard/echart-series';
 import { ChartFormats } from '../../src/ui/charts/chart-formats';
 import { DashboardCharts } from '../../src/ui/charts/dashboard-charts';
 import { LineChartHelper } from '../../src/ui/charts/line-chart-helper';
@@ -7,13 +7,13 @@ import AppCharts from './AppCharts.vue';
 import { installChartBench, settle } from './bench-page';
 import { chartHeight, chartLooks, chartWidth, sampleAt, type ChartKey, type DashboardSample } from './series-data';
 
-// The app's own charts: four LineChart components over the controller's kind of series (a
-// shallowRef'd list changed in place and announced with triggerRef), with the headers' live values.
-const lists: Record<ChartKey, ShallowRef<EchartRecord[]>> = {
-  voltage: shallowRef([]),
-  current: shallowRef([]),
-  temperature: shallowRef([]),
-  power: shallowRef([]),
+// The app's own charts: four LineChart components over the controller's kind of series (typed
+// columns in a shallowRef, appended in place and announced with triggerRef), with the headers' live values.
+const lists: Record<ChartKey, ShallowRef<EchartSeries>> = {
+  voltage: shallowRef(new EchartSeries()),
+  current: shallowRef(new EchartSeries()),
+  temperature: shallowRef(new EchartSeries()),
+  power: shallowRef(new EchartSeries()),
 };
 const live = shallowRef<DashboardSample>(sampleAt(0));
 let count = 0;
@@ -41,7 +41,11 @@ installChartBench(
   {
     async setup(points) {
       const startedAt = performance.now();
-      for (const key of appendOrder) lists[key].value = Array.from({ length: points }, (_, i) => ({ value: sampleAt(i)[key] }));
+      for (const key of appendOrder) {
+        const series = new EchartSeries();
+        for (let i = 0; i < points; i++) series.push(sampleAt(i)[key]);
+        lists[key].value = series;
+      }
       count = points;
       live.value = sampleAt(Math.max(0, points - 1));
       if (!mounted) {
@@ -55,7 +59,7 @@ installChartBench(
       const sample = sampleAt(count++);
       // As a controller samples: one append per list, each announced, then the live values.
       for (const key of appendOrder) {
-        lists[key].value.push({ value: sample[key] });
+        lists[key].value.push(sample[key]);
         triggerRef(lists[key]);
       }
       live.value = sample;
