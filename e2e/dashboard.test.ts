@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO_NFC_RECORD_HEX } from '../src/nfc/demo-record';
+import { recordWith } from './demo-record-with';
 
 // The battery dashboard on the sim platform: the NFC dashboard is opened by the demo's
 // invocation link, the other two from the choice page. Consent is stored beforehand, so the
@@ -87,13 +88,6 @@ function rowTexts(block: Locator): Promise<string[][]> {
   return cellTexts(block.locator(':scope > *'));
 }
 
-/** The demo record with the 32-bit little-endian field at `byteOffset` set to `value`. */
-function recordWith(byteOffset: number, value: number): string {
-  const bytes = Buffer.alloc(4);
-  bytes.writeUInt32LE(value);
-  const at = byteOffset * 2;
-  return DEMO_NFC_RECORD_HEX.slice(0, at) + bytes.toString('hex').toUpperCase() + DEMO_NFC_RECORD_HEX.slice(at + 8);
-}
 
 // Full-charge capacity, bytes 20..23 of the record; the demo's design capacity is 10000, so
 // the battery life reads a hundredth of the value.
@@ -183,7 +177,7 @@ test.describe('information tab', () => {
     [7000, 'Battery life70% (Suggest replacing the battery)'],
   ] as const) {
     test(`a battery life of ${chargeCapacity / 100}% shows the prompt only at 70 or less`, async ({ page }) => {
-      await openNfcDashboard(page, recordWith(chargeCapacityOffset, chargeCapacity));
+      await openNfcDashboard(page, recordWith({ [chargeCapacityOffset]: chargeCapacity }));
       const row = page.getByTestId('battery-life');
       await expect(row).toHaveText(life);
       await expect(row.getByTestId('battery-life-value')).toHaveCSS('color', 'rgb(245, 34, 45)');

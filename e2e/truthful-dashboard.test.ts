@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DEMO_NFC_RECORD_HEX } from '../src/nfc/demo-record';
 import { JourneyScreens, languages, launch, openCard, runUntil, selectTab, tap, toChoosePage, type JourneyLanguage } from './journeys/journey-harness';
+import { recordWith } from './demo-record-with';
 
 // The dashboard claims only what the link reports, in the phone's language: the health grade
 // and cycle count come from the link, counters that no link reports and values that have not
@@ -34,17 +34,6 @@ const says = {
   },
 } as const;
 
-/** The demo record with 32-bit little-endian fields (byte offset → value) replaced. */
-function recordWith(fields: Readonly<Record<number, number>>): string {
-  let hex = DEMO_NFC_RECORD_HEX;
-  for (const [offset, value] of Object.entries(fields)) {
-    const bytes = Buffer.alloc(4);
-    bytes.writeUInt32LE(value);
-    const at = Number(offset) * 2;
-    hex = hex.slice(0, at) + bytes.toString('hex').toUpperCase() + hex.slice(at + 8);
-  }
-  return hex;
-}
 
 // Byte offsets in the record: cycle count, full-charge and remaining capacity (design is 10000).
 const cycleOffset = 12;

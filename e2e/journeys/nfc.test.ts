@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_NFC_RECORD_HEX } from '../../src/nfc/demo-record';
 import { backByAppBar, JourneyScreens, languages, launch, openCard, runUntil, scrollToCharts, scrollToTop, toChoosePage, voltageHeader, voltageLineEnd } from './journey-harness';
+import { recordWith } from '../demo-record-with';
 
 // NFC taps reach the app as invocation links: the demo link opens the NFC dashboard from a cold
 // start, a tap while another dashboard is open brings the NFC dashboard back on top of a fresh
@@ -9,17 +10,6 @@ import { backByAppBar, JourneyScreens, languages, launch, openCard, runUntil, sc
 
 const linkPath = (hex: string) => `/id?p=com.volvane.powerbank&data=${hex}`;
 
-/** The demo record with the 32-bit little-endian field at `byteOffset` set to `value`. */
-function recordWith(fields: Readonly<Record<number, number>>): string {
-  let hex = DEMO_NFC_RECORD_HEX;
-  for (const [offset, value] of Object.entries(fields)) {
-    const bytes = Buffer.alloc(4);
-    bytes.writeUInt32LE(value);
-    const at = Number(offset) * 2;
-    hex = hex.slice(0, at) + bytes.toString('hex').toUpperCase() + hex.slice(at + 8);
-  }
-  return hex;
-}
 
 // Field offsets in the record: the remaining capacity (the demo's full-charge capacity is 9500)
 // and the battery voltage in mV.
