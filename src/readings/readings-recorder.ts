@@ -107,7 +107,10 @@ export class ReadingsRecorder {
     this._lastByDevice.set(reading.device, reading);
     this._pending.push(reading);
     this._deltas.add(reading, energyStep(previous, reading));
-    this._estimateRef(reading.link).value = this._estimator(reading.link).add(reading);
+    const estimate = this._estimator(reading.link).add(reading);
+    const shown = this._estimateRef(reading.link);
+    // The screens show whole minutes: a change below that would redraw them for nothing.
+    if (!sameMinute(shown.value, estimate)) shown.value = estimate;
     this._scheduleFlush();
     this._readings.next(reading);
   }
@@ -223,6 +226,11 @@ export class ReadingsRecorder {
 /** Tags differ between the recorders of one page, and at random between pages. */
 const writerTagBase = Math.floor(Math.random() * 1000);
 let recordersMade = 0;
+
+function sameMinute(a: ChargeEstimate | undefined, b: ChargeEstimate | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return a.kind === b.kind && Math.round(a.minutes) === Math.round(b.minutes);
+}
 
 function foldPart(into: StoredRollup, part: StoredRollup): void {
   mergeRollup(into as Rollup, part as Rollup);

@@ -7,13 +7,13 @@ function series(values: (number | null)[]): BandSeries {
 }
 
 describe('decimateByColumn', () => {
-  it('keeps first, lowest, highest and last of each column, and the band envelope', () => {
+  it('keeps the lowest and highest point of each column in time order, and the band envelope', () => {
     const values = [5, 9, 1, 4, 6, 7, 3, 8, 2, 5, 5, 5, 5, 5, 5, 5];
     const out = decimateByColumn(series(values), 0, 16, 2);
-    expect(out.x).toEqual([0, 1, 2, 7, 8, 9, 15]);
-    expect(out.mean).toEqual([5, 9, 1, 8, 2, 5, 5]);
-    expect(out.low.slice(0, 4)).toEqual([0, 0, 0, 0]);
-    expect(out.high.slice(0, 4)).toEqual([10, 10, 10, 10]);
+    expect(out.x).toEqual([1, 2, 8, 9]);
+    expect(out.mean).toEqual([9, 1, 2, 5]);
+    expect(out.low.slice(0, 2)).toEqual([0, 0]);
+    expect(out.high.slice(0, 2)).toEqual([10, 10]);
   });
 
   it('keeps every gap, so no line bridges a time without readings', () => {
@@ -28,7 +28,7 @@ describe('decimateByColumn', () => {
       fc.property(fc.array(fc.integer({ min: -1000, max: 1000 }), { minLength: 1, maxLength: 400 }), fc.integer({ min: 1, max: 40 }), (values, columns) => {
         const whole = series(values);
         const out = decimateByColumn(whole, 0, values.length, columns);
-        expect(out.x.length).toBeLessThanOrEqual(Math.max(values.length, 4 * columns));
+        expect(out.x.length).toBeLessThanOrEqual(Math.max(values.length, 2 * columns));
         const width = values.length / columns;
         for (let column = 0; column < columns; column++) {
           const inColumn = (x: number) => Math.floor(x / width) === column;

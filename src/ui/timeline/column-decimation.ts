@@ -7,15 +7,17 @@ export interface BandSeries {
 }
 
 /**
- * M4 aggregation by pixel column: within each column the first, lowest, highest and last point of
- * the line (in time order) stand for all of them, and the band takes the column's lowest low and
- * highest high, so the picture is the one the whole series would draw. A gap (`null`) ends a column
- * and is kept, so a line never bridges a time without readings. Series no longer than four points a
- * column are returned as they are.
+ * Min–max aggregation by pixel column: within each column the lowest and the highest point of the
+ * line (in time order) stand for all of them, and the band takes the column's lowest low and highest
+ * high. The line so covers in each column just what the whole series covers there; the segment
+ * between two neighbouring columns may end at another point within them, which a pixel cannot show,
+ * and the band draws every column's extremes anyway. Two points a column instead of M4's four halve
+ * the drawing of a range switch. A gap (`null`) ends a column and is kept, so a line never bridges a
+ * time without readings. Series no longer than two points a column are returned as they are.
  */
 export function decimateByColumn(series: BandSeries, from: number, to: number, columns: number): BandSeries {
   const n = series.x.length;
-  if (columns < 1 || n <= 4 * columns || to <= from) return series;
+  if (columns < 1 || n <= 2 * columns || to <= from) return series;
   const out: { x: number[]; mean: (number | null)[]; low: (number | null)[]; high: (number | null)[] } = { x: [], mean: [], low: [], high: [] };
   const width = (to - from) / columns;
   let i = 0;
@@ -30,8 +32,6 @@ export function decimateByColumn(series: BandSeries, from: number, to: number, c
       continue;
     }
     const column = Math.floor((series.x[i]! - from) / width);
-    const first = i;
-    let last = i;
     let lowest = i;
     let highest = i;
     let bandLow = Number.POSITIVE_INFINITY;
@@ -39,13 +39,12 @@ export function decimateByColumn(series: BandSeries, from: number, to: number, c
     for (; i < n; i++) {
       const value = series.mean[i];
       if (value === null || value === undefined || Math.floor((series.x[i]! - from) / width) !== column) break;
-      last = i;
       if (value < series.mean[lowest]!) lowest = i;
       if (value > series.mean[highest]!) highest = i;
       bandLow = Math.min(bandLow, series.low[i] ?? value);
       bandHigh = Math.max(bandHigh, series.high[i] ?? value);
     }
-    for (const at of [...new Set([first, lowest, highest, last])].sort((a, b) => a - b)) {
+    for (const at of lowest === highest ? [lowest] : [Math.min(lowest, highest), Math.max(lowest, highest)]) {
       out.x.push(series.x[at]!);
       out.mean.push(series.mean[at]!);
       out.low.push(bandLow);
