@@ -2,12 +2,12 @@ import { expect, test, type Page } from '@playwright/test';
 import { DEMO_NFC_RECORD_HEX } from '../src/nfc/demo-record';
 import {
   backByAppBar,
+  connectBluetooth,
   english,
   JourneyScreens,
   languages,
   launch,
   openCard,
-  runUntil,
   selectTab,
   tap,
   toChoosePage,
@@ -143,10 +143,7 @@ test('checks on the direct connection and on Bluetooth both stay in the history'
   const language = english;
   await launch(page, { language });
   await toChoosePage(page, language);
-  await openCard(page, language, 'ble');
-  await runUntil(page, () => page.getByTestId('ble-list-confirm').isVisible());
-  await tap(page, page.getByTestId('ble-list-confirm'));
-  await runUntil(page, async () => (await page.getByTestId('battery-percentage').textContent()) !== '--', 40_000);
+  await connectBluetooth(page, language);
   await backByAppBar(page);
 
   await openCard(page, language, 'direct');

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import Papa from 'papaparse';
 import { expect, test, type Download, type Page } from '@playwright/test';
 import { DEMO_NFC_RECORD_HEX } from '../src/nfc/demo-record';
-import { english, JourneyScreens, launch, loadingPageShown, openCard, runUntil, start, tap, toChoosePage } from './journeys/journey-harness';
+import { connectBluetooth, english, JourneyScreens, launch, loadingPageShown, runUntil, start, tap, toChoosePage } from './journeys/journey-harness';
 
 // The battery timeline over the sim: an hour connected by Bluetooth, kept across a reload; an NFC
 // tap adds its point; the estimates follow the direction of the current; the exports.
@@ -11,13 +11,6 @@ import { english, JourneyScreens, launch, loadingPageShown, openCard, runUntil, 
 const powerBankSerial = 'VB12240318000417';
 const nfcSerial = 'VB20K24051800017';
 const hour = 3_600_000;
-
-async function connectBluetooth(page: Page): Promise<void> {
-  await openCard(page, english, 'ble');
-  await runUntil(page, () => page.getByTestId('ble-list-confirm').isVisible());
-  await tap(page, page.getByTestId('ble-list-confirm'));
-  await runUntil(page, async () => (await page.getByTestId('battery-percentage').textContent()) !== '--', 20_000);
-}
 
 async function openTimeline(page: Page): Promise<void> {
   await tap(page, page.getByTestId('open-timeline'));
@@ -42,7 +35,7 @@ test('a connected hour stays on the timeline across a reload, with estimates, CS
   const screens = new JourneyScreens(page, 'timeline', english);
   await launch(page, { language: english });
   await toChoosePage(page, english);
-  await connectBluetooth(page);
+  await connectBluetooth(page, english);
   // Discharging: the dashboard says how long the charge lasts.
   await page.clock.runFor(70_000);
   await expect(page.getByTestId('charge-estimate')).toHaveText(/^Time to empty \d+ h \d\d min$/);
@@ -56,7 +49,7 @@ test('a connected hour stays on the timeline across a reload, with estimates, CS
   await page.reload();
   await loadingPageShown(page);
   await toChoosePage(page, english);
-  await connectBluetooth(page);
+  await connectBluetooth(page, english);
   await openTimeline(page);
   await expect(page.getByTestId('timeline-device')).toContainText(powerBankSerial);
   // The hour before the reload and the seconds since, from the raw readings of the 1-hour range.

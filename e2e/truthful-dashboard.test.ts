@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { JourneyScreens, languages, launch, openCard, runUntil, selectTab, tap, toChoosePage, type JourneyLanguage } from './journeys/journey-harness';
+import { connectBluetooth, JourneyScreens, languages, launch, openCard, runUntil, selectTab, toChoosePage, type JourneyLanguage } from './journeys/journey-harness';
 import { recordWith } from './demo-record-with';
 
 // The dashboard claims only what the link reports, in the phone's language: the health grade
@@ -101,10 +101,7 @@ for (const language of languages) {
     const screens = new JourneyScreens(page, 'truthful-bluetooth', language);
     await launch(page, { language });
     await toChoosePage(page, language);
-    await openCard(page, language, 'ble');
-    await runUntil(page, () => page.getByTestId('ble-list-confirm').isVisible());
-    await tap(page, page.getByTestId('ble-list-confirm'));
-    await runUntil(page, async () => (await page.getByTestId('battery-percentage').textContent()) !== '--', 40_000);
+    await connectBluetooth(page, language);
     await page.clock.runFor(2_000);
 
     // The simulated power bank reports 37 cycles and a health of 97 %, and no cell voltages.

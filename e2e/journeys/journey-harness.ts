@@ -202,6 +202,14 @@ export async function openCard(page: Page, language: JourneyLanguage, card: 'ble
   await expect(page.getByTestId('detail-app-bar')).toContainText(title);
 }
 
+/** Opens the Bluetooth dashboard, confirms the device offer and waits until the battery reading shows. */
+export async function connectBluetooth(page: Page, language: JourneyLanguage, limitMs = 40_000): Promise<void> {
+  await openCard(page, language, 'ble');
+  await runUntil(page, () => page.getByTestId('ble-list-confirm').isVisible());
+  await tap(page, page.getByTestId('ble-list-confirm'));
+  await runUntil(page, async () => (await page.getByTestId('battery-percentage').textContent()) !== '--', limitMs);
+}
+
 /** Back to the page below by the app bar's back control. */
 export async function backByAppBar(page: Page): Promise<void> {
   await tap(page, page.getByTestId('detail-app-bar').getByRole('button', { name: 'Back' }));
