@@ -58,6 +58,16 @@ describe('ChartTransition', () => {
     expect(clock.pendingFrames).toBe(0);
   });
 
+  it('draws a frame only after the least gap since the last one, and always the last frame', () => {
+    const clock = new TestClock();
+    const drawnAt: number[] = [];
+    const transition = new ChartTransition(() => drawnAt.push(clock.time), 150, clock, 25);
+    transition.animateTo([0], [0]);
+    transition.animateTo([0], [100]);
+    for (let time = 16; clock.pendingFrames > 0; time += 16) clock.frameAt(time);
+    expect(drawnAt).toEqual([0, 0, 32, 64, 96, 128, 160]);
+  });
+
   it('starts a change that comes during an animation from the line as it stands', () => {
     const { clock, transition, last } = setUp();
     transition.animateTo([0, 1], [0, 0]);

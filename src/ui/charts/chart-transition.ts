@@ -32,11 +32,18 @@ export class ChartTransition {
   private _startedAt = 0;
   private _movingFrom = 0;
   private _frame: number | undefined;
+  private _drawnAt = Number.NEGATIVE_INFINITY;
 
+  /**
+   * @param _minFrameGapMs time from one drawn frame of the animation to the next at least: the
+   * display frames in between show the last one. Every drawn frame costs the page a repaint of
+   * the line and its hand-over; the last frame, at the animation's end, is always drawn.
+   */
   constructor(
     private readonly _draw: DrawFrame,
     private readonly _durationMs: number,
     private readonly _clock: FrameClock = animationFrameClock,
+    private readonly _minFrameGapMs = 0,
   ) {}
 
   /** Whether frames are still to come. */
@@ -59,7 +66,7 @@ export class ChartTransition {
     let moving = 0;
     while (moving < nextX.length && this._fromY[moving] === this._toY[moving]) moving++;
     this._movingFrom = moving;
-    this._startedAt = this._clock.now();
+    this._startedAt = this._drawnAt = this._clock.now();
     this._draw(this._shownX, this._shownY, moving, false);
     if (this._frame === undefined) this._frame = this._clock.requestFrame(this._tick);
   }
@@ -85,7 +92,13 @@ export class ChartTransition {
 
   private readonly _tick = (): void => {
     this._frame = undefined;
-    const progress = Math.min(1, (this._clock.now() - this._startedAt) / this._durationMs);
+    const now = this._clock.now();
+    const progress = Math.min(1, (now - this._startedAt) / this._durationMs);
+    if (progress < 1 && now - this._drawnAt < this._minFrameGapMs) {
+      this._frame = this._clock.requestFrame(this._tick);
+      return;
+    }
+    this._drawnAt = now;
     const from = this._fromY;
     const to = this._toY;
     const shown = this._shownY;

@@ -43,6 +43,12 @@ export namespace LineChartHelper {
   export const minXAxisEnd = 60;
   /** Length of the linear animation of a change of the data. */
   export const changeDurationMs = 150;
+  /**
+   * Least time between two drawn frames of that animation: every other frame of a 60 Hz display
+   * (30 a second, five steps over the change), which moves the line as smoothly to the eye as
+   * every frame would for a change of a few pixels, at half the drawing.
+   */
+  export const changeFrameGapMs = 25;
   /** Room above the top and below the bottom grid line, so that the end labels are not cut off. */
   export const verticalPadding = 6;
   /** Space between the labels and the plot. */

@@ -1,4 +1,5 @@
 import { ColumnBars, changedColumns, type DrawnPoints, type PlotGeometry } from './column-bars';
+import { StillCanvas, type DrawingContext } from './still-canvas';
 
 /** What a redraw of the line did: nothing (its pixels stay), some columns, or the whole line. */
 export type LineRedraw = 'none' | 'columns' | 'whole';
@@ -45,7 +46,9 @@ export interface LineCanvases {
  * another end of the x axis, a switch from the curve.
  */
 export class LineLayer {
-  private readonly _body: CanvasRenderingContext2D;
+  /** The line left of the tail, which changes only when the whole line is redrawn. */
+  private readonly _bodyCanvas: StillCanvas;
+  private readonly _body: DrawingContext;
   private readonly _tail: CanvasRenderingContext2D;
   private _geometry: PlotGeometry | undefined;
   private _drawn: ColumnBars | undefined;
@@ -65,10 +68,10 @@ export class LineLayer {
     private readonly _lineWidth: number,
     private readonly _valueTop: number,
   ) {
-    const body = canvases.body.getContext('2d');
+    this._bodyCanvas = new StillCanvas(canvases.body);
     const tail = canvases.tail.getContext('2d');
-    if (!body || !tail) throw new Error('a 2D canvas is not available');
-    this._body = body;
+    if (!tail) throw new Error('a 2D canvas is not available');
+    this._body = this._bodyCanvas.context;
     this._tail = tail;
   }
 
@@ -93,10 +96,8 @@ export class LineLayer {
     this._next = new ColumnBars(geometry);
     this._tailColumns = tailColumns(geometry.columns);
     this._pixelRatio = pixelRatio;
-    const { body, tail } = this.canvases;
-    body.width = geometry.deviceWidth;
-    body.height = geometry.deviceHeight;
-    tail.height = geometry.deviceHeight;
+    this._bodyCanvas.setSize(geometry.deviceWidth, geometry.deviceHeight);
+    this.canvases.tail.height = geometry.deviceHeight;
     this._placeTail(geometry.columns - this._tailColumns, true);
     this._barsEnd = undefined;
     this._shown = noLine;
@@ -147,10 +148,11 @@ export class LineLayer {
     body.clip();
     this._strokeCurve(body, px, py, 0);
     body.restore();
+    this._bodyCanvas.show();
     this._strokeCurve(this._tail, px, py, this._tailLeft);
   }
 
-  private _strokeCurve(context: CanvasRenderingContext2D, px: Float64Array, py: Float64Array, offset: number): void {
+  private _strokeCurve(context: DrawingContext, px: Float64Array, py: Float64Array, offset: number): void {
     const geometry = this._geometry!;
     if (px.length === 0) return;
     context.save();
@@ -209,6 +211,7 @@ export class LineLayer {
     this._body.clearRect(0, 0, geometry.deviceWidth, geometry.deviceHeight);
     this._tail.clearRect(0, 0, geometry.deviceWidth, geometry.deviceHeight);
     this._paintColumns(next, 0, geometry.columns);
+    this._bodyCanvas.show();
     this._swap();
     this._barsEnd = xEnd;
     return 'whole';
@@ -217,6 +220,7 @@ export class LineLayer {
   /** Clears columns [first, end) and paints their bars, each on the canvas that holds it. */
   private _paintColumns(bars: ColumnBars, first: number, end: number): void {
     const height = bars.geometry.deviceHeight;
+    // Only a whole redraw reaches the body: a change within the tail's columns is painted there.
     for (const [context, from, to, offset] of [
       [this._body, first, Math.min(end, this._tailFrom), 0],
       [this._tail, Math.max(first, this._tailFrom), Math.min(end, this._tailFrom + this._tailColumns), this._tailLeft],
