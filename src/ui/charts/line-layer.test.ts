@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { EchartSeries } from '../../dashboard/echart-series';
 import type { SeriesDecimator } from '../../dashboard/series-decimator';
 import { LineChartHelper } from './line-chart-helper';
-import { LineLayer, type LineRedraw } from './line-layer';
+import { LineLayer, traceMonotoneCurve, type LineRedraw } from './line-layer';
 
 /**
  * The pixels of a 2D canvas under whole-pixel rectangles. A real canvas fills a rectangle whose
@@ -135,5 +135,20 @@ describe('LineLayer', () => {
     expect([redraw, canvas.body.written]).toEqual(['columns', 0]);
     expect(written).toBeLessThanOrEqual(2 * (2 * 90));
     expect(canvas.pixels).toEqual(drawnWhole(copy));
+  });
+
+  it('traces the end of a curve with the segments of the whole curve', () => {
+    const record = () => {
+      const calls: number[][] = [];
+      return { calls, path: { moveTo: (...a: number[]) => calls.push(['M'.charCodeAt(0), ...a]), lineTo: () => {}, bezierCurveTo: (...a: number[]) => calls.push(a) } as unknown as CanvasPath };
+    };
+    const xs = Float64Array.from([0, 10, 20, 30, 40, 50]);
+    const ys = Float64Array.from([5, 9, 2, 2, 7, 1]);
+    const whole = record();
+    traceMonotoneCurve(whole.path, xs, ys);
+    const end = record();
+    traceMonotoneCurve(end.path, xs, ys, 3);
+    // From point 3: moved there, then the whole curve's last two segments.
+    expect(end.calls).toEqual([['M'.charCodeAt(0), 30, 2], ...whole.calls.slice(-2)]);
   });
 });

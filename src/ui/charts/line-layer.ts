@@ -132,14 +132,13 @@ export class LineLayer {
     const fitsTail = movingFrom >= count || bentTo - bentFrom <= drawn.columnLeft(this._tailColumns) - 1;
     if (onlyMoving && fitsTail && this._barsEnd === undefined) {
       this._tail.clearRect(0, 0, geometry.deviceWidth, geometry.deviceHeight);
-      this._strokeCurve(this._tail, px, py, this._tailLeft);
+      this._strokeCurve(this._tail, px, py, this._tailLeft, this._firstSegmentReaching(px, this._tailLeft - reach));
       return;
     }
     if (fitsTail && movingFrom < count) this._placeTail(Math.floor((Math.max(0, bentFrom) * geometry.columns) / geometry.deviceWidth));
     else this._placeTail(geometry.columns - this._tailColumns);
     this._barsEnd = undefined;
-    const body = this._body;
-    body.clearRect(0, 0, geometry.deviceWidth, geometry.deviceHeight);
+    const body = this._bodyCanvas.beginPicture();
     this._tail.clearRect(0, 0, geometry.deviceWidth, geometry.deviceHeight);
     body.save();
     body.beginPath();
@@ -149,16 +148,28 @@ export class LineLayer {
     this._strokeCurve(body, px, py, 0);
     body.restore();
     this._bodyCanvas.show();
-    this._strokeCurve(this._tail, px, py, this._tailLeft);
+    this._strokeCurve(this._tail, px, py, this._tailLeft, this._firstSegmentReaching(px, this._tailLeft - reach));
   }
 
-  private _strokeCurve(context: DrawingContext, px: Float64Array, py: Float64Array, offset: number): void {
+  /**
+   * The first segment of the curve that reaches right of `left` (device pixels): a curve stroked
+   * from its start point, which lies left of `left`, has the same pixels right of it as the
+   * whole curve has, when `left` keeps the line's width and anti-aliasing clear of that point.
+   */
+  private _firstSegmentReaching(px: Float64Array, left: number): number {
+    let segment = 0;
+    while (segment + 1 < px.length && px[segment + 1]! < left) segment++;
+    return segment;
+  }
+
+  /** Strokes the curve from point `from` on; offset moves it left, onto a canvas that starts there. */
+  private _strokeCurve(context: DrawingContext, px: Float64Array, py: Float64Array, offset: number, from = 0): void {
     const geometry = this._geometry!;
     if (px.length === 0) return;
     context.save();
     context.translate(-offset, 0);
     context.beginPath();
-    traceMonotoneCurve(context, px, py);
+    traceMonotoneCurve(context, px, py, from);
     context.strokeStyle = this._color;
     context.lineWidth = geometry.lineWidth;
     context.lineCap = 'round';
@@ -208,7 +219,7 @@ export class LineLayer {
     next.update(points, 0, xEnd);
     this._placeTail(geometry.columns - this._tailColumns);
     // The body under the tail may still hold a curve.
-    this._body.clearRect(0, 0, geometry.deviceWidth, geometry.deviceHeight);
+    this._bodyCanvas.beginPicture();
     this._tail.clearRect(0, 0, geometry.deviceWidth, geometry.deviceHeight);
     this._paintColumns(next, 0, geometry.columns);
     this._bodyCanvas.show();
@@ -251,18 +262,15 @@ export class LineLayer {
  * paths draw: the Bézier handles reach a third of the way to the neighbouring points (a curve
  * smoothness of 0.33 for the line's 0.35), along the tangent, which is flat at peaks and troughs,
  * so the curve never overshoots a point and a peak of a decimated series keeps its true height.
+ * With `from`, only the part from point `from` on is traced, each segment as in the whole curve.
  */
-export function traceMonotoneCurve(path: CanvasPath, xs: Float64Array, ys: Float64Array): void {
+export function traceMonotoneCurve(path: CanvasPath, xs: Float64Array, ys: Float64Array, from = 0): void {
   const n = xs.length;
   if (n === 0) return;
-  path.moveTo(xs[0]!, ys[0]!);
-  if (n === 1) {
+  if (n <= 2) {
+    path.moveTo(xs[0]!, ys[0]!);
     // One point: a dot, which the round line cap draws.
-    path.lineTo(xs[0]!, ys[0]!);
-    return;
-  }
-  if (n === 2) {
-    path.lineTo(xs[1]!, ys[1]!);
+    path.lineTo(xs[n - 1]!, ys[n - 1]!);
     return;
   }
   const slopes = new Float64Array(n - 1);
@@ -281,7 +289,9 @@ export function traceMonotoneCurve(path: CanvasPath, xs: Float64Array, ys: Float
     tangents[i] = Number.isFinite(tangent) ? tangent : 0;
   }
   tangents[n - 1] = slopes[n - 2]!;
-  for (let i = 0; i < n - 1; i++) {
+  const first = Math.max(0, Math.min(from, n - 2));
+  path.moveTo(xs[first]!, ys[first]!);
+  for (let i = first; i < n - 1; i++) {
     const third = widths[i]! / 3;
     path.bezierCurveTo(xs[i]! + third, ys[i]! + tangents[i]! * third, xs[i + 1]! - third, ys[i + 1]! - tangents[i + 1]! * third, xs[i + 1]!, ys[i + 1]!);
   }

@@ -19,6 +19,8 @@ export class StillCanvas {
   readonly context: DrawingContext;
   private readonly _offscreen: OffscreenCanvas | undefined;
   private readonly _renderer: ImageBitmapRenderingContext | undefined;
+  /** Whether the off-screen picture may hold drawing that was not shown (and cleared) yet. */
+  private _drawnSince = false;
 
   constructor(readonly canvas: HTMLCanvasElement) {
     const renderer = typeof OffscreenCanvas === 'function' ? canvas.getContext('bitmaprenderer') : null;
@@ -51,11 +53,23 @@ export class StillCanvas {
       this._offscreen.width = width;
       this._offscreen.height = height;
     }
+    this._drawnSince = false;
+  }
+
+  /**
+   * The context, cleared, for a new picture. An off-screen picture is blank already once shown,
+   * which saves clearing the whole of it again.
+   */
+  beginPicture(): DrawingContext {
+    if (!this._offscreen || this._drawnSince) this.context.clearRect(0, 0, this.canvas.width, this.canvas.height);
+    this._drawnSince = true;
+    return this.context;
   }
 
   /** Shows what was drawn since the last call. */
   show(): void {
     if (this._offscreen && this._renderer) this._renderer.transferFromImageBitmap(this._offscreen.transferToImageBitmap());
+    this._drawnSince = false;
   }
 
   /**
@@ -66,8 +80,7 @@ export class StillCanvas {
   showCopyOf(source: HTMLCanvasElement): void {
     if (!this._offscreen || !this._renderer) return;
     if (this.canvas.width !== source.width || this.canvas.height !== source.height) this.setSize(source.width, source.height);
-    this.context.clearRect(0, 0, source.width, source.height);
-    this.context.drawImage(source, 0, 0);
+    this.beginPicture().drawImage(source, 0, 0);
     this.show();
     source.style.visibility = 'hidden';
   }
