@@ -214,13 +214,20 @@ try {
         );
       }
     }
+    const lastH = Math.max(...real.reopen.map((figure) => figure.hours));
     for (const figure of real.reopen) {
+      const last = figure.hours === lastH;
       row(
-        `dashboard left and opened again after ${real.reopenAfterH} h, CPU ${figure.rate}×: main thread; longest task`,
+        `dashboard left and opened again after ${figure.hours} h, CPU ${figure.rate}×: main thread; longest task`,
         `${ms(figure.tracedMs)} · ${ms(figure.taskMs)}; ${ms(figure.longestTaskMs)} (${figure.longTasks} long tasks, ${figure.longFrames} long frames)`,
-        figure.rate === 1 ? '≤ 16 ms' : 'no long task',
-        figure.rate === 1 ? figure.tracedMs <= 16 : figure.longTasks === 0,
+        last ? (figure.rate === 1 ? '≤ 16 ms' : 'no long task') : '',
+        last ? (figure.rate === 1 ? figure.tracedMs <= 16 : figure.longTasks === 0) : undefined,
       );
+    }
+    const reopenAt = (hours) => real.reopen.find((figure) => figure.hours === hours && figure.rate === 1);
+    const firstH = Math.min(...real.reopen.map((figure) => figure.hours));
+    if (firstH !== lastH) {
+      row(`  reopening after ${lastH} h ÷ after ${firstH} h, CPU 1× (what grows with the series)`, times(reopenAt(lastH).tracedMs / reopenAt(firstH).tracedMs));
     }
   });
 

@@ -4,8 +4,8 @@ import { busyWindows, startTrace } from '../lib/trace.mjs';
 // The built sim app itself, the way a user gets there: stored consent, the choice page's
 // Bluetooth card, the device list's confirm. The page clock (Playwright's, as the browser tests
 // use it) then runs the connection forward, and at each checkpoint the clock is let run in real
-// time for a minute of ticks at CPU 1× and 4×, traced. After the last checkpoint the dashboard
-// is left and opened again.
+// time for a minute of ticks at CPU 1× and 4×, traced, and the dashboard is left and opened
+// again at each rate.
 
 const CONSENT_KEY = 'volvane.sim.privacy_policy_agreed';
 const START = new Date('2025-03-01T08:00:00Z');
@@ -91,7 +91,7 @@ async function reopenDashboard(page, cdp, rate) {
   await takeLongWork(page);
   const { tracedMs, taskMs } = await tracedSpan(page, cdp, async () => {
     await page.getByTestId('type-cell-ble').tap();
-    await page.getByTestId('voltage-chart').locator('canvas').first().waitFor({ state: 'visible', timeout: 20_000 });
+    await page.getByTestId('voltage-chart').locator('canvas.line-chart__line').first().waitFor({ state: 'visible', timeout: 20_000 });
     await page.waitForFunction(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true)))));
   });
   const long = await takeLongWork(page);
@@ -100,8 +100,8 @@ async function reopenDashboard(page, cdp, rate) {
 }
 
 /**
- * The real page at each of `checkpointsH` hours of connection: a measured minute at each rate;
- * after the last one, the dashboard reopened at each rate.
+ * The real page at each of `checkpointsH` hours of connection: a measured minute at each rate,
+ * then the dashboard reopened at each rate.
  */
 export async function measureRealPage({ browser, simUrl, checkpointsH, rates, log }) {
   const { context, page, cdp } = await phonePage(browser);
@@ -121,6 +121,7 @@ export async function measureRealPage({ browser, simUrl, checkpointsH, rates, lo
     await runUntil(page, () => liveVoltage(page));
     const connectedAt = await page.evaluate(() => Date.now());
     const checkpoints = [];
+    const reopen = [];
     for (const hours of checkpointsH) {
       const runStartedAt = performance.now();
       for (;;) {
@@ -136,16 +137,17 @@ export async function measureRealPage({ browser, simUrl, checkpointsH, rates, lo
         log(`real page: ${hours} h, CPU ${rate}×: ${minute.msPerTick.toFixed(2)} ms per tick (TaskDuration ${minute.taskMsPerTick.toFixed(2)}), long tasks ${minute.longTasks}, long frames ${minute.longFrames} (longest ${minute.longestFrameMs.toFixed(0)} ms)`);
         await pauseClock(page);
       }
+      // Reopened at every checkpoint: a cost that grows from one to the next grows with the series.
+      await page.clock.resume();
+      for (const rate of rates) {
+        const figure = await reopenDashboard(page, cdp, rate);
+        reopen.push({ hours, ...figure });
+        log(`real page: dashboard reopened after ${hours} h at CPU ${rate}×: ${figure.tracedMs.toFixed(1)} ms main thread, longest task ${figure.longestTaskMs.toFixed(0)} ms`);
+      }
+      await pauseClock(page);
       checkpoints.push({ hours, minutes });
     }
-    await page.clock.resume();
-    const reopen = [];
-    for (const rate of rates) {
-      const figure = await reopenDashboard(page, cdp, rate);
-      reopen.push(figure);
-      log(`real page: dashboard reopened at CPU ${rate}×: ${figure.tracedMs.toFixed(1)} ms main thread, longest task ${figure.longestTaskMs.toFixed(0)} ms`);
-    }
-    return { checkpoints, reopen, reopenAfterH: checkpointsH[checkpointsH.length - 1] };
+    return { checkpoints, reopen };
   } finally {
     await context.close();
   }
