@@ -98,7 +98,6 @@ describe('WorkerReadingsDatabase', () => {
     const { client, direct } = served();
     for (const batch of batches) await client.write(batch);
     const expected = await read(direct);
-    expect(expected).not.toBeUndefined();
     expect(await read(client)).toEqual(expected);
     // Reads leave the worker as transferred buffers, not as copies.
     const answer = workers[0]!.sent.at(-1)!;

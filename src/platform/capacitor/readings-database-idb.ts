@@ -152,7 +152,7 @@ export class IdbReadingsDatabase implements ReadingsDatabase {
     parts.forEach((part, i) => {
       numbers.set([part.start, part.count, part.energyInWh, part.energyOutWh], i * 4);
       stats.set(part.stats, i * STATS_STRIDE);
-      const key = part.links.join('|');
+      const key = JSON.stringify(part.links);
       let index = linkSetOf.get(key);
       if (index === undefined) {
         index = linkSets.push(part.links) - 1;
