@@ -12,6 +12,7 @@ export default defineConfig({
   plugins: [vue()],
   define: { __DEFAULT_PLATFORM__: JSON.stringify('sim') },
   logLevel: 'warn',
+  worker: { format: 'es' },
   build: {
     outDir: `${benchOutDir}/pages`,
     emptyOutDir: true,

@@ -2,7 +2,7 @@ import 'uplot/dist/uPlot.min.css';
 import uPlot from 'uplot';
 import { NEVER } from 'rxjs';
 import { createApp, h, shallowRef } from 'vue';
-import { IdbReadingsDatabase } from '../../src/platform/capacitor/readings-database-idb';
+import { createReadingsDatabase } from '../../src/platform/capacitor/readings-database';
 import { energyStep } from '../../src/readings/energy-step';
 import type { Reading } from '../../src/readings/reading';
 import { RollupDeltas } from '../../src/readings/reading-rollup';
@@ -12,7 +12,7 @@ import type { BandSeries } from '../../src/ui/timeline/column-decimation';
 import TimelineChart from '../../src/ui/timeline/TimelineChart.vue';
 import { chartLooks, chartWidth, sampleAt } from './series-data';
 
-// The battery timeline's own parts over the real IndexedDB store: the recorder storing a
+// The battery timeline's own parts over the real IndexedDB store, in its worker as in the app: the recorder storing a
 // simulated hour, a week of seconds written straight through the database in hourly batches,
 // and the timeline's read (`readRange`, from the roll-ups) drawn by four of its charts; beside
 // it, the same week's raw seconds handed whole to uPlot.
@@ -33,7 +33,7 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 const longTasks: number[] = [];
 new PerformanceObserver((list) => list.getEntries().forEach((entry) => longTasks.push(entry.duration))).observe({ type: 'longtask' });
 
-const database = new IdbReadingsDatabase(`bench-timeline-${Date.now()}`);
+const database = createReadingsDatabase(`bench-timeline-${Date.now()}`);
 
 // Four of the timeline's charts, fed as the timeline page feeds them.
 const data = shallowRef<ReadingsRangeData | undefined>(undefined);
@@ -77,7 +77,7 @@ window.timelineBench = {
   /** An hour of one reading a second through the recorder, each in a task of its own, a write every 10 s as its timer would. */
   async storeHour(empty: boolean): Promise<number> {
     let clock = NOW - 30 * 24 * HOUR_MS;
-    const recorder = new ReadingsRecorder({ database: new IdbReadingsDatabase(`bench-store-${Date.now()}`), lifecycle$: NEVER, flushMs: 3_600_000, retentionMs: 365 * 24 * HOUR_MS, now: () => clock });
+    const recorder = new ReadingsRecorder({ database: createReadingsDatabase(`bench-store-${Date.now()}`), lifecycle$: NEVER, flushMs: 3_600_000, retentionMs: 365 * 24 * HOUR_MS, now: () => clock });
     const startedAt = performance.now();
     for (let i = 0; i < 3_600; i++) {
       await nextTask();

@@ -1,3 +1,4 @@
+import { foldStoredRollup } from '../platform/readings-database';
 import type { EnergyStep } from './energy-step';
 import { readingValueKeys, type Reading, type ReadingValueKey } from './reading';
 
@@ -64,14 +65,7 @@ export function addReading(rollup: Rollup, reading: Reading, energy?: EnergyStep
 
 /** Folds `more` (the same device, level and bucket) into `into`, in place. */
 export function mergeRollup(into: Rollup, more: Rollup): void {
-  into.count += more.count;
-  into.energyInWh += more.energyInWh;
-  into.energyOutWh += more.energyOutWh;
-  for (const link of more.links) if (!into.links.includes(link)) into.links.push(link);
-  for (const key of readingValueKeys) {
-    const stats = more.values[key];
-    if (stats) into.values[key] = foldStats(into.values[key], stats.min, stats.max, stats.sum, stats.count);
-  }
+  foldStoredRollup(into, more);
 }
 
 /** The mean of one value in a bucket; absent where no reading had it. */

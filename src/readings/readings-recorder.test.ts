@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IdbReadingsDatabase } from '../platform/capacitor/readings-database-idb';
 import type { AppLifecycleState } from '../platform/screen';
 import type { Reading } from './reading';
-import { mergeRollup, RollupDeltas, RollupLevel, rollupMean, type Rollup } from './reading-rollup';
+import { RollupDeltas, RollupLevel, rollupMean } from './reading-rollup';
 import { readRange } from './readings-range';
 import { ReadingsRecorder } from './readings-recorder';
 
@@ -95,7 +95,7 @@ describe('ReadingsRecorder', () => {
     const [folded] = (await readRange(database, 'VB20K2405180001', t0, t0 + 24 * 3_600_000)).max!.voltage;
     expect(folded).toBe(16_000);
 
-    await database.compact(t0, t0 + 15 * 60_000, (into, part) => mergeRollup(into as Rollup, part as Rollup));
+    await database.compact(t0, t0 + 15 * 60_000);
     const [minute, ...none] = await database.rollups('VB20K2405180001', RollupLevel.minute, t0, t0 + 60_000);
     expect(none).toHaveLength(0);
     expect(minute).toMatchObject({ count: 2, values: { voltage: { min: 15_000, max: 16_000, sum: 31_000 } } });

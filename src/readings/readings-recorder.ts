@@ -1,12 +1,12 @@
 import { asapScheduler, observeOn, Subject, Subscription, type Observable } from 'rxjs';
 import { shallowRef, type ShallowRef } from 'vue';
 import { platform } from '../platform';
-import type { ReadingsBatch, ReadingsDatabase, StoredRollup } from '../platform/readings-database';
+import type { ReadingsBatch, ReadingsDatabase } from '../platform/readings-database';
 import type { AppLifecycleState } from '../platform/screen';
 import { ChargeEstimator, type ChargeEstimate } from './charge-estimate';
 import { energyStep } from './energy-step';
 import type { Reading, ReadingLink } from './reading';
-import { bucketStart, mergeRollup, RollupDeltas, RollupLevel, type Rollup } from './reading-rollup';
+import { bucketStart, RollupDeltas, RollupLevel } from './reading-rollup';
 
 /** Readings are written together once this often, so the 1-per-second stream costs almost nothing. */
 export const READINGS_FLUSH_MS = 10_000;
@@ -191,7 +191,7 @@ export class ReadingsRecorder {
     const now = this._now();
     const from = this._compactFrom;
     this._compactFrom = bucketStart(now, RollupLevel.quarter);
-    await this._database.compact(from, bucketStart(now, RollupLevel.minute), foldPart).catch(() => {
+    await this._database.compact(from, bucketStart(now, RollupLevel.minute)).catch(() => {
       this._compactFrom = Math.min(this._compactFrom, from);
     });
   }
@@ -200,7 +200,7 @@ export class ReadingsRecorder {
   private async _compactEarlierSessions(): Promise<void> {
     for (const { lastTime } of await this._database.devices()) {
       const from = bucketStart(lastTime, RollupLevel.quarter);
-      await this._database.compact(from, Math.min(from + RollupLevel.quarter, this._compactFrom), foldPart);
+      await this._database.compact(from, Math.min(from + RollupLevel.quarter, this._compactFrom));
     }
   }
 
@@ -230,8 +230,4 @@ let recordersMade = 0;
 function sameMinute(a: ChargeEstimate | undefined, b: ChargeEstimate | undefined): boolean {
   if (a === undefined || b === undefined) return a === b;
   return a.kind === b.kind && Math.round(a.minutes) === Math.round(b.minutes);
-}
-
-function foldPart(into: StoredRollup, part: StoredRollup): void {
-  mergeRollup(into as Rollup, part as Rollup);
 }

@@ -15,7 +15,7 @@ import { createCapacitorNotifications } from './notifications';
 import { createCapacitorPermissions } from './permissions';
 import { createCapacitorPhoneBattery } from './phone-battery';
 import { createCapacitorScreen } from './screen';
-import { IdbReadingsDatabase } from './readings-database-idb';
+import { createReadingsDatabase } from './readings-database';
 
 /** The phone's (or the browser's) real ports. */
 export function createDevicePlatform(): Platform {
@@ -34,7 +34,7 @@ export function createDevicePlatform(): Platform {
     screen: createCapacitorScreen(),
     appAssets: createBundleAppAssets(),
     appProcess: createCapacitorAppProcess(),
-    readingsDatabase: new IdbReadingsDatabase(),
+    readingsDatabase: createReadingsDatabase(),
     fileSharing: new CapacitorFileSharing(),
     appUpdates: new WebAppUpdates(),
     notifications: createCapacitorNotifications(),

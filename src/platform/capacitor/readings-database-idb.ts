@@ -1,24 +1,20 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import type {
-  ReadingsBatch,
-  ReadingsDatabase,
-  StoredDevice,
-  StoredReading,
-  StoredReadingLink,
-  StoredRollup,
-  StoredValueStats,
-} from '../readings-database';
+import { foldStoredRollup, type ReadingsBatch, type ReadingsDatabase, type StoredDevice, type StoredReading, type StoredRollup } from '../readings-database';
+import {
+  decodeReadingRows,
+  decodeRollupColumns,
+  decodeStats,
+  encodeReading,
+  encodeStats,
+  STATS_STRIDE,
+  STRIDE,
+  type ReadingRows,
+  type RollupColumns,
+} from './readings-database-rows';
+import { ReadingsSpill, type SpillStorage } from './readings-spill';
 
 /** Readings are kept in chunks of one device's minute: 60 records a device-hour instead of 3 600. */
 const CHUNK_MS = 60_000;
-/**
- * Each reading is one row of `STRIDE` 32-bit floats: offset in the minute (ms, exact in a float
- * below 2^24), link, work state, then the seven values; NaN where a value is absent. 40 bytes a
- * reading keeps 30 days at 1 Hz near 100 MB, where one object per reading costs several times that.
- */
-const STRIDE = 10;
-const links: readonly StoredReadingLink[] = ['ble', 'mfi', 'nfc'];
-const valueKeys = ['voltage', 'current', 'temperature', 'power', 'remainingCapacity', 'fullCapacity', 'percentage'] as const;
 
 /** One batch's readings of one device's minute; a minute written in several batches has several parts until compacted. */
 interface ReadingChunk {
@@ -56,43 +52,17 @@ interface ReadingsSchema extends DBSchema {
   devices: { key: string; value: StoredDevice };
 }
 
-function encode(reading: StoredReading, start: number, into: Float32Array, at: number): void {
-  into[at] = reading.time - start;
-  into[at + 1] = links.indexOf(reading.link);
-  into[at + 2] = reading.workState ?? Number.NaN;
-  valueKeys.forEach((key, i) => (into[at + 3 + i] = reading[key] ?? Number.NaN));
-}
-
-function decode(chunk: ReadingChunk, at: number): StoredReading {
-  const rows = chunk.rows;
-  const reading: Record<string, unknown> = {
-    time: chunk.start + rows[at]!,
-    link: links[rows[at + 1]!] ?? 'ble',
-    device: chunk.device,
-  };
-  const workState = rows[at + 2]!;
-  if (!Number.isNaN(workState)) reading.workState = workState;
-  for (let i = 0; i < valueKeys.length; i++) {
-    const value = rows[at + 3 + i]!;
-    // A 32-bit float holds about 7 significant digits; the values kept have at most two decimals
-    // (28.62 W comes back as 28.6200008): rounding to four gives back the decimal that was stored.
-    if (!Number.isNaN(value)) reading[valueKeys[i]!] = Math.round(value * 1e4) / 1e4;
-  }
-  return reading as unknown as StoredReading;
-}
-
 /** The readings database in IndexedDB (through idb), in a browser and in the phone's web view alike. */
 export class IdbReadingsDatabase implements ReadingsDatabase {
   private _db: Promise<IDBPDatabase<ReadingsSchema>> | undefined;
+  private readonly _spill: ReadingsSpill;
 
   /** `storage`: where batches are spilled as the page is left; the page's local storage. */
   constructor(
     private readonly _name = 'volvane-readings',
-    private readonly _storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | undefined = globalThis.localStorage,
-  ) {}
-
-  private get _spillKey(): string {
-    return `${this._name}-spilled`;
+    storage: SpillStorage | undefined = globalThis.localStorage,
+  ) {
+    this._spill = new ReadingsSpill(_name, storage);
   }
 
   private db(): Promise<IDBPDatabase<ReadingsSchema>> {
@@ -125,7 +95,7 @@ export class IdbReadingsDatabase implements ReadingsDatabase {
       const first = list[0]!;
       const start = chunkStart(first.time);
       const rows = new Float32Array(list.length * STRIDE);
-      list.forEach((reading, i) => encode(reading, start, rows, i * STRIDE));
+      list.forEach((reading, i) => encodeReading(reading, start, rows, i * STRIDE));
       puts.push(tx.objectStore('chunks').put({ start, device: first.device, part, rows }));
     }
     for (const delta of rollupDeltas) puts.push(tx.objectStore('rollups').put(packRollup(delta, part)));
@@ -134,53 +104,66 @@ export class IdbReadingsDatabase implements ReadingsDatabase {
   }
 
   spill(batch: ReadingsBatch): void {
-    try {
-      this._storage?.setItem(this._spillKey, JSON.stringify([...this.spilled().filter((held) => held.id !== batch.id), batch]));
-    } catch {
-      // A full or missing storage: the batch has only its database write left.
-    }
+    this._spill.spill(batch);
   }
 
   spilled(): ReadingsBatch[] {
-    try {
-      const text = this._storage?.getItem(this._spillKey);
-      const batches: unknown = text ? JSON.parse(text) : [];
-      return Array.isArray(batches) ? batches.filter(isBatch) : [];
-    } catch {
-      return [];
-    }
+    return this._spill.spilled();
   }
 
   forgetSpilled(ids: readonly number[]): void {
-    const kept = this.spilled().filter((batch) => !ids.includes(batch.id));
-    try {
-      if (kept.length === 0) this._storage?.removeItem(this._spillKey);
-      else this._storage?.setItem(this._spillKey, JSON.stringify(kept));
-    } catch {
-      // Nothing to do: a batch written twice under its id is stored once.
-    }
+    this._spill.forget(ids);
   }
 
   async readings(device: string, from: number, to: number): Promise<StoredReading[]> {
+    return decodeReadingRows(await this.readingRows(device, from, to), from, to);
+  }
+
+  /** The chunks that hold `device`'s readings with `from <= time < to`, rows back to back. */
+  async readingRows(device: string, from: number, to: number): Promise<ReadingRows> {
     const db = await this.db();
     const chunks = await db.getAllFromIndex('chunks', 'byDevice', IDBKeyRange.bound([device, chunkStart(from)], [device, to], false, true));
-    const out: StoredReading[] = [];
-    for (const chunk of chunks) {
-      for (let at = 0; at < chunk.rows.length; at += STRIDE) {
-        const time = chunk.start + chunk.rows[at]!;
-        if (time >= from && time < to) out.push(decode(chunk, at));
-      }
-    }
-    return out.sort((a, b) => a.time - b.time);
+    const starts = new Float64Array(chunks.length);
+    const counts = new Uint32Array(chunks.length);
+    const rows = new Float32Array(chunks.reduce((sum, chunk) => sum + chunk.rows.length, 0));
+    let at = 0;
+    chunks.forEach((chunk, i) => {
+      starts[i] = chunk.start;
+      counts[i] = chunk.rows.length / STRIDE;
+      rows.set(chunk.rows, at);
+      at += chunk.rows.length;
+    });
+    return { device, starts, counts, rows };
   }
 
   async rollups(device: string, level: number, from: number, to: number): Promise<StoredRollup[]> {
-    const db = await this.db();
-    const parts = await db.getAllFromIndex('rollups', 'byDevice', IDBKeyRange.bound([level, device, from], [level, device, to], false, true));
-    return parts.map(unpackRollup);
+    return decodeRollupColumns(await this.rollupColumns(device, level, from, to));
   }
 
-  async compact(from: number, to: number, merge: (into: StoredRollup, part: StoredRollup) => void): Promise<void> {
+  /** `rollups` as columns. */
+  async rollupColumns(device: string, level: number, from: number, to: number): Promise<RollupColumns> {
+    const db = await this.db();
+    const parts = await db.getAllFromIndex('rollups', 'byDevice', IDBKeyRange.bound([level, device, from], [level, device, to], false, true));
+    const numbers = new Float64Array(parts.length * 4);
+    const stats = new Float64Array(parts.length * STATS_STRIDE);
+    const linkSet = new Uint16Array(parts.length);
+    const linkSets: string[][] = [];
+    const linkSetOf = new Map<string, number>();
+    parts.forEach((part, i) => {
+      numbers.set([part.start, part.count, part.energyInWh, part.energyOutWh], i * 4);
+      stats.set(part.stats, i * STATS_STRIDE);
+      const key = JSON.stringify(part.links);
+      let index = linkSetOf.get(key);
+      if (index === undefined) {
+        index = linkSets.push(part.links) - 1;
+        linkSetOf.set(key, index);
+      }
+      linkSet[i] = index;
+    });
+    return { device, level, numbers, stats, linkSet, linkSets };
+  }
+
+  async compact(from: number, to: number): Promise<void> {
     const db = await this.db();
     const tx = db.transaction(['chunks', 'rollups'], 'readwrite');
     const chunks = tx.objectStore('chunks');
@@ -202,7 +185,7 @@ export class IdbReadingsDatabase implements ReadingsDatabase {
     );
     for (const group of groups(complete, (part) => `${part.level}|${part.start}|${part.device}`)) {
       const into = unpackRollup(group[0]!);
-      for (const part of group.slice(1)) merge(into, unpackRollup(part));
+      for (const part of group.slice(1)) foldStoredRollup(into, unpackRollup(part));
       for (const part of group) work.push(rollups.delete([part.level, part.start, part.device, part.part]));
       work.push(rollups.put(packRollup(into, 0)));
     }
@@ -230,36 +213,20 @@ export class IdbReadingsDatabase implements ReadingsDatabase {
   }
 }
 
-/** Spilled text comes back from outside the database: take only what has a batch's shape. */
-function isBatch(value: unknown): value is ReadingsBatch {
-  if (typeof value !== 'object' || value === null) return false;
-  const batch = value as Partial<ReadingsBatch>;
-  return typeof batch.id === 'number' && Array.isArray(batch.readings) && Array.isArray(batch.rollups);
-}
-
 function chunkStart(time: number): number {
   return Math.floor(time / CHUNK_MS) * CHUNK_MS;
 }
 
 function packRollup(rollup: StoredRollup, part: number): StoredRollupPart {
-  const stats = new Float64Array(valueKeys.length * 4);
-  valueKeys.forEach((key, i) => {
-    const value = rollup.values[key];
-    if (value) stats.set([value.min, value.max, value.sum, value.count], i * 4);
-  });
+  const stats = new Float64Array(STATS_STRIDE);
+  encodeStats(rollup.values, stats, 0);
   const { device, level, start, count, links, energyInWh, energyOutWh } = rollup;
   return { device, level, start, part, count, links, stats, energyInWh, energyOutWh };
 }
 
 function unpackRollup(stored: StoredRollupPart): StoredRollup {
-  const values: Record<string, StoredValueStats> = {};
-  for (let i = 0; i < valueKeys.length; i++) {
-    const at = i * 4;
-    const count = stored.stats[at + 3]!;
-    if (count > 0) values[valueKeys[i]!] = { min: stored.stats[at]!, max: stored.stats[at + 1]!, sum: stored.stats[at + 2]!, count };
-  }
   const { device, level, start, count, links, energyInWh, energyOutWh } = stored;
-  return { device, level, start, count, links: [...links], values, energyInWh, energyOutWh };
+  return { device, level, start, count, links: [...links], values: decodeStats(stored.stats, 0), energyInWh, energyOutWh };
 }
 
 /** The groups of records with the same key that hold more than one part. */

@@ -2,7 +2,7 @@ import { createBundleAppAssets } from '../capacitor/app-assets';
 import { showClosedScreen } from '../capacitor/app-process';
 import { WebAppUpdates } from '../capacitor/app-updates';
 import { CapacitorFileSharing } from '../capacitor/file-sharing';
-import { IdbReadingsDatabase } from '../capacitor/readings-database-idb';
+import { createReadingsDatabase } from '../capacitor/readings-database';
 import type { Platform } from '../index';
 import { SimBleCentral } from './sim-ble-central';
 import { SimConnectivity } from './sim-connectivity';
@@ -84,7 +84,7 @@ export function createSimPlatform(knobs: SimKnobs = SimKnobs.fromLocation()): Pl
       },
     },
     // The demo keeps its readings for real, in the browser's IndexedDB, so a reload keeps them too.
-    readingsDatabase: new IdbReadingsDatabase(knobs.has('empty-store') ? `volvane-readings-${Date.now()}` : undefined),
+    readingsDatabase: createReadingsDatabase(knobs.has('empty-store') ? `volvane-readings-${Date.now()}` : undefined),
     // Exports reach the person at the demo as the browser's own downloads.
     fileSharing: new CapacitorFileSharing(),
     // The demo is a deployed web app too: its updates are the browser's, nothing simulated.

@@ -1,0 +1,117 @@
+import type { ReadingsBatch, ReadingsDatabase, StoredDevice, StoredReading, StoredRollup } from '../readings-database';
+import { decodeReadingRows, decodeRollupColumns, type ReadingRows, type RollupColumns } from './readings-database-rows';
+import type { ReadingsAnswer, ReadingsCall, ReadingsRequest } from './readings-database-server';
+import { ReadingsSpill, type SpillStorage } from './readings-spill';
+
+/** The side of a `Worker` the client needs. */
+export interface ReadingsWorker {
+  postMessage(message: ReadingsRequest, transfer: Transferable[]): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<ReadingsAnswer>) => void): void;
+  addEventListener(type: 'error', listener: (event: Event) => void): void;
+  terminate(): void;
+}
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+/**
+ * The readings database served by a worker (`serveReadingsDatabase`): IndexedDB's transactions,
+ * serialisation and request events then cost the page's thread nothing, and reads arrive as
+ * transferred typed arrays that are decoded here, far cheaper than the structured clone of the
+ * same records. The spill stays on the page's thread (see `ReadingsSpill`). A worker that dies
+ * fails the calls it held; the next call starts another.
+ */
+export class WorkerReadingsDatabase implements ReadingsDatabase {
+  private _worker: ReadingsWorker | undefined;
+  private readonly _pending = new Map<number, Pending>();
+  private _nextId = 1;
+  private readonly _spill: ReadingsSpill;
+
+  constructor(
+    private readonly _startWorker: () => ReadingsWorker,
+    private readonly _name = 'volvane-readings',
+    storage: SpillStorage | undefined = globalThis.localStorage,
+  ) {
+    this._spill = new ReadingsSpill(_name, storage);
+  }
+
+  write(batch: ReadingsBatch): Promise<void> {
+    return this._call({ call: 'write', batch });
+  }
+
+  spill(batch: ReadingsBatch): void {
+    this._spill.spill(batch);
+  }
+
+  spilled(): ReadingsBatch[] {
+    return this._spill.spilled();
+  }
+
+  forgetSpilled(ids: readonly number[]): void {
+    this._spill.forget(ids);
+  }
+
+  async readings(device: string, from: number, to: number): Promise<StoredReading[]> {
+    return decodeReadingRows(await this._call<ReadingRows>({ call: 'readings', device, from, to }), from, to);
+  }
+
+  async rollups(device: string, level: number, from: number, to: number): Promise<StoredRollup[]> {
+    return decodeRollupColumns(await this._call<RollupColumns>({ call: 'rollups', device, level, from, to }));
+  }
+
+  compact(from: number, to: number): Promise<void> {
+    return this._call({ call: 'compact', from, to });
+  }
+
+  devices(): Promise<StoredDevice[]> {
+    return this._call({ call: 'devices' });
+  }
+
+  removeBefore(time: number): Promise<void> {
+    return this._call({ call: 'removeBefore', time });
+  }
+
+  private _call<T>(request: DistributiveOmit<ReadingsCall, 'id'>): Promise<T> {
+    const worker = (this._worker ??= this._start());
+    const id = this._nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this._pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      try {
+        worker.postMessage({ ...request, id } as ReadingsCall, []);
+      } catch (error) {
+        // A batch that cannot be cloned fails here, before it reaches the worker.
+        this._pending.delete(id);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  }
+
+  private _start(): ReadingsWorker {
+    const worker = this._startWorker();
+    worker.addEventListener('message', ({ data }) => {
+      if (worker !== this._worker) return;
+      const pending = this._pending.get(data.id);
+      if (!pending) return;
+      this._pending.delete(data.id);
+      if ('error' in data) pending.reject(Object.assign(new Error(data.error.message), { name: data.error.name }));
+      else pending.resolve(data.value);
+    });
+    // A worker that fails to load or throws outside a call is of no further use: what it held is
+    // lost, and a fresh one opens the database again.
+    worker.addEventListener('error', (event) => {
+      if (worker !== this._worker) return;
+      this._worker = undefined;
+      worker.terminate();
+      const reason = (event as Partial<ErrorEvent>).message || 'it could not start';
+      const held = [...this._pending.values()];
+      this._pending.clear();
+      for (const pending of held) pending.reject(new Error(`The readings worker failed: ${reason}`));
+    });
+    worker.postMessage({ call: 'open', name: this._name }, []);
+    return worker;
+  }
+}
