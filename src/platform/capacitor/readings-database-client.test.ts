@@ -128,4 +128,19 @@ describe('WorkerReadingsDatabase', () => {
     expect(workers).toHaveLength(2);
     expect(await client.devices()).toEqual([{ device: DEVICE, lastTime: t0 + 61_000 }]);
   });
+
+  it("leaves the calls to the page's own database when the worker cannot start", async () => {
+    const name = `worker-test-${dbCount++}`;
+    // A worker whose script does not load: the Worker fires one error and never answers.
+    const unloadable = new ChannelWorker(name);
+    workers.push(unloadable);
+    const post = vi.spyOn(unloadable, 'postMessage').mockImplementation(() => {});
+    const client = new WorkerReadingsDatabase(() => unloadable, name, undefined, () => new IdbReadingsDatabase(name, undefined));
+    const written = client.write(batches[0]!);
+    unloadable.fail('');
+    await written;
+    expect(await client.devices()).toEqual([{ device: DEVICE, lastTime: t0 + 2_000 }]);
+    // Both calls ran on the page's thread: nothing more went to the worker after the first call.
+    expect(post).toHaveBeenCalledTimes(2);
+  });
 });

@@ -1,5 +1,5 @@
 import type { ReadingsBatch, ReadingsDatabase, StoredDevice, StoredReading, StoredRollup } from '../readings-database';
-import { decodeReadingRows, decodeRollupColumns, type ReadingRows, type RollupColumns } from './readings-database-rows';
+import { decodeReadingRows, decodeRollupColumns, type ReadingRows } from './readings-database-rows';
 import type { ReadingsAnswer, ReadingsCall, ReadingsRequest } from './readings-database-server';
 import { ReadingsSpill, type SpillStorage } from './readings-spill';
 
@@ -16,6 +16,8 @@ type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K>
 interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
+  /** The same call made on a database of the page's own thread. */
+  direct(database: ReadingsDatabase): Promise<unknown>;
 }
 
 /**
@@ -23,24 +25,29 @@ interface Pending {
  * serialisation and request events then cost the page's thread nothing, and reads arrive as
  * transferred typed arrays that are decoded here, far cheaper than the structured clone of the
  * same records. The spill stays on the page's thread (see `ReadingsSpill`). A worker that dies
- * fails the calls it held; the next call starts another.
+ * fails the calls it held; the next call starts another. A worker that cannot start at all (its
+ * script not loaded, a web view without workers for the app's address) leaves the database to
+ * `startDirect`, on the page's own thread, from the calls it held on.
  */
 export class WorkerReadingsDatabase implements ReadingsDatabase {
   private _worker: ReadingsWorker | undefined;
   private readonly _pending = new Map<number, Pending>();
   private _nextId = 1;
   private readonly _spill: ReadingsSpill;
+  /** The database on the page's thread, once the worker could not start. */
+  private _direct: ReadingsDatabase | undefined;
 
   constructor(
     private readonly _startWorker: () => ReadingsWorker,
     private readonly _name = 'volvane-readings',
     storage: SpillStorage | undefined = globalThis.localStorage,
+    private readonly _startDirect?: () => ReadingsDatabase,
   ) {
     this._spill = new ReadingsSpill(_name, storage);
   }
 
   write(batch: ReadingsBatch): Promise<void> {
-    return this._call({ call: 'write', batch });
+    return this._call({ call: 'write', batch }, (database) => database.write(batch));
   }
 
   spill(batch: ReadingsBatch): void {
@@ -55,31 +62,51 @@ export class WorkerReadingsDatabase implements ReadingsDatabase {
     this._spill.forget(ids);
   }
 
-  async readings(device: string, from: number, to: number): Promise<StoredReading[]> {
-    return decodeReadingRows(await this._call<ReadingRows>({ call: 'readings', device, from, to }), from, to);
+  readings(device: string, from: number, to: number): Promise<StoredReading[]> {
+    return this._call(
+      { call: 'readings', device, from, to },
+      (database) => database.readings(device, from, to),
+      (rows: ReadingRows) => decodeReadingRows(rows, from, to),
+    );
   }
 
-  async rollups(device: string, level: number, from: number, to: number): Promise<StoredRollup[]> {
-    return decodeRollupColumns(await this._call<RollupColumns>({ call: 'rollups', device, level, from, to }));
+  rollups(device: string, level: number, from: number, to: number): Promise<StoredRollup[]> {
+    return this._call({ call: 'rollups', device, level, from, to }, (database) => database.rollups(device, level, from, to), decodeRollupColumns);
   }
 
   compact(from: number, to: number): Promise<void> {
-    return this._call({ call: 'compact', from, to });
+    return this._call({ call: 'compact', from, to }, (database) => database.compact(from, to));
   }
 
   devices(): Promise<StoredDevice[]> {
-    return this._call({ call: 'devices' });
+    return this._call({ call: 'devices' }, (database) => database.devices());
   }
 
   removeBefore(time: number): Promise<void> {
-    return this._call({ call: 'removeBefore', time });
+    return this._call({ call: 'removeBefore', time }, (database) => database.removeBefore(time));
   }
 
-  private _call<T>(request: DistributiveOmit<ReadingsCall, 'id'>): Promise<T> {
+  /** `request` to the worker, its answer decoded by `decode`; `direct` is the same call on the page's own database. */
+  private _call<T, A = T>(
+    request: DistributiveOmit<ReadingsCall, 'id'>,
+    direct: (database: ReadingsDatabase) => Promise<T>,
+    decode: (answer: A) => T = (answer) => answer as unknown as T,
+  ): Promise<T> {
+    if (this._direct) return direct(this._direct);
     const worker = (this._worker ??= this._start());
     const id = this._nextId++;
     return new Promise<T>((resolve, reject) => {
-      this._pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this._pending.set(id, {
+        resolve: (answer) => {
+          try {
+            resolve(decode(answer as A));
+          } catch (error) {
+            reject(error instanceof Error ? error : new Error(String(error)));
+          }
+        },
+        reject,
+        direct: (database) => direct(database).then(resolve, reject),
+      });
       try {
         worker.postMessage({ ...request, id } as ReadingsCall, []);
       } catch (error) {
@@ -92,8 +119,10 @@ export class WorkerReadingsDatabase implements ReadingsDatabase {
 
   private _start(): ReadingsWorker {
     const worker = this._startWorker();
+    let answered = false;
     worker.addEventListener('message', ({ data }) => {
       if (worker !== this._worker) return;
+      answered = true;
       const pending = this._pending.get(data.id);
       if (!pending) return;
       this._pending.delete(data.id);
@@ -109,6 +138,11 @@ export class WorkerReadingsDatabase implements ReadingsDatabase {
       const reason = (event as Partial<ErrorEvent>).message || 'it could not start';
       const held = [...this._pending.values()];
       this._pending.clear();
+      if (!answered && this._startDirect) {
+        this._direct = this._startDirect();
+        for (const pending of held) void pending.direct(this._direct);
+        return;
+      }
       for (const pending of held) pending.reject(new Error(`The readings worker failed: ${reason}`));
     });
     worker.postMessage({ call: 'open', name: this._name }, []);
