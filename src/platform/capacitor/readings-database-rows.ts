@@ -10,8 +10,8 @@ import type { StoredReading, StoredReadingLink, StoredRollup, StoredValueStats }
  * reading keeps 30 days at 1 Hz near 100 MB, where one object per reading costs several times that.
  */
 export const STRIDE = 10;
-export const readingLinks: readonly StoredReadingLink[] = ['ble', 'mfi', 'nfc'];
-export const valueKeys = ['voltage', 'current', 'temperature', 'power', 'remainingCapacity', 'fullCapacity', 'percentage'] as const;
+const readingLinks: readonly StoredReadingLink[] = ['ble', 'mfi', 'nfc'];
+const valueKeys = ['voltage', 'current', 'temperature', 'power', 'remainingCapacity', 'fullCapacity', 'percentage'] as const;
 /** Min, max, sum and count of each value in `valueKeys` order. */
 export const STATS_STRIDE = valueKeys.length * 4;
 
@@ -23,7 +23,7 @@ export function encodeReading(reading: StoredReading, start: number, into: Float
 }
 
 /** The reading in the row at `at` of a chunk of `device`'s minute starting at `start`. */
-export function decodeReading(rows: Float32Array, at: number, start: number, device: string): StoredReading {
+function decodeReading(rows: Float32Array, at: number, start: number, device: string): StoredReading {
   const reading: Record<string, unknown> = {
     time: start + rows[at]!,
     link: readingLinks[rows[at + 1]!] ?? 'ble',

@@ -37,14 +37,6 @@ export class StillCanvas {
     return this._renderer !== undefined;
   }
 
-  get width(): number {
-    return this.canvas.width;
-  }
-
-  get height(): number {
-    return this.canvas.height;
-  }
-
   /** Sizes the canvas in device pixels, which clears it. */
   setSize(width: number, height: number): void {
     this.canvas.width = width;
