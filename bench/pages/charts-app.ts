@@ -27,7 +27,7 @@ const headers = computed<Record<ChartKey, string>>(() => ({
 const sections = computed(() =>
   chartLooks.map((look) => ({
     key: look.key,
-    header: `${look.title} ${headers.value[look.key]}`,
+    header: () => `${look.title} ${headers.value[look.key]}`,
     color: look.color,
     settings: DashboardCharts[look.key].settings,
     series: lists[look.key],
