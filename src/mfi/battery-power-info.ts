@@ -5,7 +5,7 @@ import {
 } from './battery-charge-state';
 import { type ChannelMap, kindOf } from './channel-map';
 import { FormatError } from '../lib/errors';
-import { entry, entryOf, integerOf, textFormOf } from './product-map-fields';
+import { entry, integerAt, textFormAt } from './product-map-fields';
 
 /** The power group of a direct-connection record; voltage, current and temperature stay as sent. */
 export class BatteryPowerInfo {
@@ -46,12 +46,12 @@ export class BatteryPowerInfo {
    */
   static fromJson(map: ChannelMap): BatteryPowerInfo {
     return new BatteryPowerInfo({
-      voltage: textFormOf(entryOf(map, 'voltage', 'batteryVoltage')),
-      current: textFormOf(entryOf(map, 'current', 'batteryCurrent')),
-      portVoltage: integerOf('portVoltage', entry(map, 'portVoltage')),
-      portCurrent: integerOf('portCurrent', entry(map, 'portCurrent')),
-      temperature: textFormOf(entry(map, 'temperature')),
-      chargeState: batteryChargeStateOf(integerOf('chargeState', entryOf(map, 'chargeState', 'operationStatus'))),
+      voltage: textFormAt(map, 'voltage', 'batteryVoltage'),
+      current: textFormAt(map, 'current', 'batteryCurrent'),
+      portVoltage: integerAt(map, 'portVoltage'),
+      portCurrent: integerAt(map, 'portCurrent'),
+      temperature: textFormAt(map, 'temperature'),
+      chargeState: batteryChargeStateOf(integerAt(map, 'chargeState', 'operationStatus')),
       cellsVoltage: cellsOf(entry(map, 'cellsVoltage')),
     });
   }
