@@ -1,5 +1,5 @@
 import type { ChannelMap } from './channel-map';
-import { entry, integerAt, textFormAt } from './product-map-fields';
+import { ProductMapFields } from './product-map-fields';
 
 /**
  * The capacity group of a direct-connection record. The three capacities are kept twice:
@@ -40,20 +40,21 @@ export class BatteryCapacityInfo {
 
   /** Decodes the group; a value of the wrong kind fails it whole. Older native sides send "coulomb". */
   static fromJson(map: ChannelMap): BatteryCapacityInfo {
-    const cycle = integerAt(map, 'cycle');
-    const designCapacityText = textFormAt(map, 'designCapacity');
-    const chargeCapacityText = textFormAt(map, 'chargeCapacity');
-    const realCapacityText = textFormAt(map, 'realCapacity');
+    const read = new ProductMapFields(map);
+    const cycle = read.integer('cycle');
+    const designCapacityText = read.textForm('designCapacity');
+    const chargeCapacityText = read.textForm('chargeCapacity');
+    const realCapacityText = read.textForm('realCapacity');
     return new BatteryCapacityInfo({
       cycle,
       designCapacityText,
       chargeCapacityText,
       realCapacityText,
-      designCapacity: integerAt(map, 'designCapacity'),
-      chargeCapacity: integerAt(map, 'chargeCapacity'),
-      realCapacity: integerAt(map, 'realCapacity'),
-      lifeCapacity: integerAt(map, 'lifeCapacity'),
-      batterySoc: integerAt(map, 'batterySoc', 'coulomb'),
+      designCapacity: read.integer('designCapacity'),
+      chargeCapacity: read.integer('chargeCapacity'),
+      realCapacity: read.integer('realCapacity'),
+      lifeCapacity: read.integer('lifeCapacity'),
+      batterySoc: read.integer('batterySoc', 'coulomb'),
     });
   }
 
