@@ -8,10 +8,10 @@ import { type ChannelMap, isPlainObject, kindOf, valueText } from './channel-map
  * fails the whole record. Texts are bounded: the native side may send any length, and the
  * dashboard lays them out.
  *
- * The readers are methods rather than functions of this module because a record arrives every
- * second and its cost is mostly calls: a method is reached through the reader's own class,
- * while a function imported from another module may be reached through that module's export
- * binding (module runners wrap each in a getter), one more call per field.
+ * The readers are methods rather than functions of this module because a record's cost is
+ * mostly lookups and calls: a method is reached through the reader's own class, while a function
+ * imported from another module may be reached through that module's export binding (module
+ * runners such as the test runner's wrap each in a getter), one more call per field.
  */
 export class ProductMapFields {
   constructor(private readonly map: ChannelMap) {}
