@@ -296,7 +296,7 @@ try {
     for (const figure of readResult('decoders').figures) {
       row(
         `${figure.name}: decoder · baseline`,
-        `${perSecond(figure.perSecond)} · ${perSecond(figure.baselinePerSecond)} (${times(figure.ratio)} slower, rounds ${times(figure.ratioMin)}–${times(figure.ratioMax)})`,
+        `${perSecond(figure.perSecond)} · ${perSecond(figure.baselinePerSecond)} (${times(figure.ratio)} slower, median of ${figure.rounds} pairs; a single pair ${times(figure.ratioMin)}–${times(figure.ratioMax)}, as the machine's speed moves)`,
         '≤ 3× baseline',
         figure.ratio <= 3,
       );

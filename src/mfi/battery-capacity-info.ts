@@ -1,5 +1,5 @@
 import type { ChannelMap } from './channel-map';
-import { entry, entryOf, integerOf, textFormOf } from './product-map-fields';
+import { ProductMapFields } from './product-map-fields';
 
 /**
  * The capacity group of a direct-connection record. The three capacities are kept twice:
@@ -40,20 +40,21 @@ export class BatteryCapacityInfo {
 
   /** Decodes the group; a value of the wrong kind fails it whole. Older native sides send "coulomb". */
   static fromJson(map: ChannelMap): BatteryCapacityInfo {
-    const cycle = integerOf('cycle', entry(map, 'cycle'));
-    const designCapacityText = textFormOf(entry(map, 'designCapacity'));
-    const chargeCapacityText = textFormOf(entry(map, 'chargeCapacity'));
-    const realCapacityText = textFormOf(entry(map, 'realCapacity'));
+    const read = new ProductMapFields(map);
+    const cycle = read.integer('cycle');
+    const designCapacityText = read.textForm('designCapacity');
+    const chargeCapacityText = read.textForm('chargeCapacity');
+    const realCapacityText = read.textForm('realCapacity');
     return new BatteryCapacityInfo({
       cycle,
       designCapacityText,
       chargeCapacityText,
       realCapacityText,
-      designCapacity: integerOf('designCapacity', entry(map, 'designCapacity')),
-      chargeCapacity: integerOf('chargeCapacity', entry(map, 'chargeCapacity')),
-      realCapacity: integerOf('realCapacity', entry(map, 'realCapacity')),
-      lifeCapacity: integerOf('lifeCapacity', entry(map, 'lifeCapacity')),
-      batterySoc: integerOf('batterySoc', entryOf(map, 'batterySoc', 'coulomb')),
+      designCapacity: read.integer('designCapacity'),
+      chargeCapacity: read.integer('chargeCapacity'),
+      realCapacity: read.integer('realCapacity'),
+      lifeCapacity: read.integer('lifeCapacity'),
+      batterySoc: read.integer('batterySoc', 'coulomb'),
     });
   }
 

@@ -5,7 +5,7 @@ import {
 } from './battery-charge-state';
 import { type ChannelMap, kindOf } from './channel-map';
 import { FormatError } from '../lib/errors';
-import { entry, entryOf, integerOf, textFormOf } from './product-map-fields';
+import { ProductMapFields } from './product-map-fields';
 
 /** The power group of a direct-connection record; voltage, current and temperature stay as sent. */
 export class BatteryPowerInfo {
@@ -36,7 +36,8 @@ export class BatteryPowerInfo {
     this.portCurrent = fields.portCurrent;
     this.temperature = fields.temperature;
     this.chargeState = fields.chargeState;
-    this.cellsVoltage = Object.freeze([...fields.cellsVoltage]);
+    // A frozen list cannot change under the record and is kept; any other is copied.
+    this.cellsVoltage = Object.isFrozen(fields.cellsVoltage) ? fields.cellsVoltage : Object.freeze([...fields.cellsVoltage]);
   }
 
   /**
@@ -45,14 +46,15 @@ export class BatteryPowerInfo {
    * "operationStatus"; the newer key wins where both are present.
    */
   static fromJson(map: ChannelMap): BatteryPowerInfo {
+    const read = new ProductMapFields(map);
     return new BatteryPowerInfo({
-      voltage: textFormOf(entryOf(map, 'voltage', 'batteryVoltage')),
-      current: textFormOf(entryOf(map, 'current', 'batteryCurrent')),
-      portVoltage: integerOf('portVoltage', entry(map, 'portVoltage')),
-      portCurrent: integerOf('portCurrent', entry(map, 'portCurrent')),
-      temperature: textFormOf(entry(map, 'temperature')),
-      chargeState: batteryChargeStateOf(integerOf('chargeState', entryOf(map, 'chargeState', 'operationStatus'))),
-      cellsVoltage: cellsOf(entry(map, 'cellsVoltage')),
+      voltage: read.textForm('voltage', 'batteryVoltage'),
+      current: read.textForm('current', 'batteryCurrent'),
+      portVoltage: read.integer('portVoltage'),
+      portCurrent: read.integer('portCurrent'),
+      temperature: read.textForm('temperature'),
+      chargeState: batteryChargeStateOf(read.integer('chargeState', 'operationStatus')),
+      cellsVoltage: cellsOf(read.entry('cellsVoltage')),
     });
   }
 
@@ -69,9 +71,9 @@ export class BatteryPowerInfo {
   }
 }
 
-/** Cell voltages may arrive as doubles; the fraction is dropped (3850.7 gives 3850). */
-function cellsOf(value: unknown): number[] {
-  if (value === undefined) return [];
+/** Cell voltages may arrive as doubles; the fraction is dropped (3850.7 gives 3850). Frozen, for the record to keep. */
+function cellsOf(value: unknown): readonly number[] {
+  if (value === undefined) return Object.freeze([]);
   if (!Array.isArray(value) && !(value instanceof Uint8Array)) {
     throw new FormatError(`"cellsVoltage" must be a list, got ${kindOf(value)}`);
   }
@@ -85,5 +87,5 @@ function cellsOf(value: unknown): number[] {
     // `+ 0` turns the -0 of a small negative fraction into 0.
     cells.push(Math.trunc(cell) + 0);
   }
-  return cells;
+  return Object.freeze(cells);
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../lib/errors';
 import { BatteryChargeState, batteryChargeStateText } from './battery-charge-state';
+import { BatteryPowerInfo } from './battery-power-info';
 import { BatteryProductInfo } from './battery-product-info';
 import { _toMap } from './channel-map';
 import { ConnectStatus, connectStatusText } from './connect-status';
@@ -88,6 +89,18 @@ describe('BatteryProductInfo.fromJson', () => {
     });
     expect(decode(json).toJson()).toEqual(json);
   });
+});
+
+it('keeps its cells frozen, decoded or given, and apart from the list a caller goes on changing', () => {
+  const given = [3850, 3851];
+  const power = new BatteryPowerInfo({
+    voltage: '7701', current: '0', portVoltage: 0, portCurrent: 0, temperature: '0', chargeState: BatteryChargeState.idle, cellsVoltage: given,
+  });
+  given[0] = 0;
+  expect(power.cellsVoltage).toEqual([3850, 3851]);
+  for (const cells of [power.cellsVoltage, withPower({ cellsVoltage: [3850] }).powerInfo.cellsVoltage, decode({}).powerInfo.cellsVoltage]) {
+    expect(Object.isFrozen(cells)).toBe(true);
+  }
 });
 
 describe('_toMap', () => {

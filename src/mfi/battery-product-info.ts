@@ -1,7 +1,7 @@
 import { BatteryCapacityInfo } from './battery-capacity-info';
 import { BatteryPowerInfo } from './battery-power-info';
 import type { ChannelMap } from './channel-map';
-import { entry, groupOf, integerOf, textOf } from './product-map-fields';
+import { ProductMapFields } from './product-map-fields';
 
 /** A complete product record of the direct connection, decoded from the native side's map. */
 export class BatteryProductInfo {
@@ -56,12 +56,13 @@ export class BatteryProductInfo {
    * fails the whole record with a `FormatError`, a charge state outside 0 to 2 with a `RangeError`.
    */
   static fromJson(map: ChannelMap): BatteryProductInfo {
-    const specVersion = integerOf('specVersion', entry(map, 'specVersion'));
-    const firmwareVersion = integerOf('firmwareVersion', entry(map, 'firmwareVersion'));
-    const languageId = integerOf('languageId', entry(map, 'languageId'));
-    const chargeMode = integerOf('chargeMode', entry(map, 'chargeMode'));
-    const capacityInfo = BatteryCapacityInfo.fromJson(groupOf('capacityInfo', entry(map, 'capacityInfo')));
-    const powerInfo = BatteryPowerInfo.fromJson(groupOf('powerInfo', entry(map, 'powerInfo')));
+    const read = new ProductMapFields(map);
+    const specVersion = read.integer('specVersion');
+    const firmwareVersion = read.integer('firmwareVersion');
+    const languageId = read.integer('languageId');
+    const chargeMode = read.integer('chargeMode');
+    const capacityInfo = BatteryCapacityInfo.fromJson(read.group('capacityInfo'));
+    const powerInfo = BatteryPowerInfo.fromJson(read.group('powerInfo'));
     return new BatteryProductInfo({
       specVersion,
       firmwareVersion,
@@ -69,12 +70,12 @@ export class BatteryProductInfo {
       chargeMode,
       capacityInfo,
       powerInfo,
-      productType: textOf('productType', entry(map, 'productType')),
-      brandInfo: textOf('brandInfo', entry(map, 'brandInfo')),
-      batteryFactoryInfo: textOf('batteryFactoryInfo', entry(map, 'batteryFactoryInfo')),
-      produceFactoryInfo: textOf('produceFactoryInfo', entry(map, 'produceFactoryInfo')),
-      produceDateInfo: textOf('produceDateInfo', entry(map, 'produceDateInfo')),
-      serialNumber: textOf('serialNumber', entry(map, 'serialNumber')),
+      productType: read.text('productType'),
+      brandInfo: read.text('brandInfo'),
+      batteryFactoryInfo: read.text('batteryFactoryInfo'),
+      produceFactoryInfo: read.text('produceFactoryInfo'),
+      produceDateInfo: read.text('produceDateInfo'),
+      serialNumber: read.text('serialNumber'),
     });
   }
 
