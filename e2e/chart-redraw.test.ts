@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { english, launch, linePicture, openCard, runUntil, scrollToCharts, tap, toChoosePage } from './journeys/journey-harness';
+import { backByAppBar, english, launch, linePicture, openCard, runUntil, scrollToCharts, selectTab, shownTab, tap, toChoosePage } from './journeys/journey-harness';
 
 // A chart repaints only the part of its line that a new point changes: the end of a curve while
 // it animates, the last pixel columns of a dense line. Its picture must be the one a whole redraw
@@ -78,4 +78,34 @@ test('a chart repainted in parts, tick by tick, shows the pixels of a whole redr
   await expect(page.getByTestId('voltage-chart').locator('.line-chart-tooltip')).toHaveText(/^1[56]\d{3}mV$/);
   await expect(page.getByTestId('voltage-chart').locator('.line-chart-marker')).toBeVisible();
   await page.getByTestId('voltage-chart').screenshot({ path: 'test-results/screens/chart-redraw-tooltip.png' });
+});
+
+test('a dashboard left and opened again shows the points it gained meanwhile, goes on drawing, and opens on the tab it was left on', async ({ page }) => {
+  test.setTimeout(90_000);
+  await launch(page, { language: english });
+  await toChoosePage(page, english);
+  await openCard(page, english, 'ble');
+  await runUntil(page, () => page.getByTestId('ble-list-confirm').isVisible());
+  await tap(page, page.getByTestId('ble-list-confirm'));
+  await runUntil(page, async () => /\d+\.\d+mV$/.test((await page.getByTestId('chart-header').first().textContent()) ?? ''));
+  await page.clock.runFor(600_000);
+  await selectTab(page, english, 'health');
+
+  // A minute on the choice page: the lines gain sixty points while nothing draws them.
+  await backByAppBar(page);
+  await expect(page.getByTestId('type-cell-ble')).toBeVisible();
+  await page.clock.runFor(60_000);
+  await openCard(page, english, 'ble');
+  expect(await shownTab(page)).toBe(1);
+  await selectTab(page, english, 'information');
+  await scrollToCharts(page);
+  // The four taps ran the clock 2.4 s: on to whole seconds since the first reading, as the
+  // pictures of the test above are taken.
+  await page.clock.runFor(600);
+  await expectWholePicture(page);
+  await page.getByTestId('voltage-chart').screenshot({ path: 'test-results/screens/chart-reopened-voltage.png' });
+
+  // Shown again, the charts follow every new point.
+  await page.clock.runFor(60_000);
+  await expectWholePicture(page);
 });

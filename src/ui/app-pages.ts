@@ -1,5 +1,8 @@
-import type { RouteComponent } from 'vue-router';
+import type { RouteComponent, RouteLocationNormalizedLoaded } from 'vue-router';
+import { AppNavigator } from '../app-core/routes/app-navigator';
 import { AppRouters } from '../app-core/routes/app-routers';
+import { CONNECTION_TYPES } from '../dashboard/connection-type';
+import { detailTypeOf } from './detail/detail-type';
 import GalleryPage from './gallery/GalleryPage.vue';
 import { startPages } from './pages/start-pages';
 
@@ -25,3 +28,20 @@ export const appPages: Readonly<Record<string, AppPage>> = {
   [AppRouters.alertSettings.r]: AlertSettingsPage,
   [galleryRoute]: GalleryPage,
 };
+
+const dashboardRoutes: ReadonlySet<string> = new Set([AppRouters.linkDetail.r, AppRouters.bleDetail.r, AppRouters.mfiDetail.r, AppRouters.nfcDetail.r]);
+
+/** The pages kept when they are left (component names, comma-separated), and how many at most: a dashboard per link type. */
+export const keptPages = { include: 'LinkDetailPage', max: CONNECTION_TYPES.length } as const;
+
+/**
+ * The key of the page the root view shows for a router location. A link's dashboard shows its
+ * link's controller, which outlives the page: the dashboard of a link is one page, kept when it
+ * is left and shown again at the next visit, instead of mounting the whole tab and its four
+ * charts anew. Every other stack entry gets a page of its own.
+ */
+export function pageKeyOf(location: RouteLocationNormalizedLoaded): string {
+  const name = String(location.name ?? '');
+  if (!dashboardRoutes.has(name)) return location.fullPath;
+  return `dashboard:${detailTypeOf(AppNavigator.instance.routeOf(location)?.arguments ?? {})}`;
+}

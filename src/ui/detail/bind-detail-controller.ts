@@ -1,16 +1,9 @@
 import { ControllerRegistry } from '../../app-core/controller-registry';
-import type { RouteArguments } from '../../app-core/routes/app-route';
 import { BleDetailLogic } from '../../dashboard/ble-detail-logic';
-import { CONNECTION_TYPES, ConnectionType } from '../../dashboard/connection-type';
+import { ConnectionType } from '../../dashboard/connection-type';
 import type { DetailDataMixin } from '../../dashboard/detail-data-mixin';
 import { MfiDetailLogic } from '../../dashboard/mfi-detail-logic';
 import { NfcDetailLogic } from '../../dashboard/nfc-detail-logic';
-
-/** The link type a dashboard is opened for: its route argument "type", Bluetooth without one. */
-export function detailTypeOf(args: RouteArguments): ConnectionType {
-  const type = args['type'];
-  return CONNECTION_TYPES.find((member) => member === type) ?? ConnectionType.ble;
-}
 
 function createController(type: ConnectionType): DetailDataMixin {
   switch (type) {

@@ -5,7 +5,7 @@ import { installPlatform } from '../../platform';
 import { fakePlatform } from '../../platform/fake-platform';
 import { SimKnobs } from '../../platform/sim/sim-knobs';
 import { SimScreen } from '../../platform/sim/sim-screen';
-import { detailTypeOf } from './bind-detail-controller';
+import { detailTypeOf } from './detail-type';
 import {
   batteryCycleText,
   batteryPercentageText,
