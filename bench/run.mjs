@@ -223,6 +223,7 @@ try {
         last ? (figure.rate === 1 ? '≤ 16 ms' : 'no long task') : '',
         last ? (figure.rate === 1 ? figure.tracedMs <= 16 : figure.longTasks === 0) : undefined,
       );
+      row(`  the same measure over a tap that changes nothing, CPU ${figure.rate}× (the tap, waits and frames alone)`, ms(figure.idleTracedMs));
     }
     const reopenAt = (hours) => real.reopen.find((figure) => figure.hours === hours && figure.rate === 1);
     const firstH = Math.min(...real.reopen.map((figure) => figure.hours));

@@ -95,8 +95,25 @@ async function reopenDashboard(page, cdp, rate) {
     await page.waitForFunction(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true)))));
   });
   const long = await takeLongWork(page);
+  // The same measure over a tap that changes nothing (the app bar's title), the chart already
+  // shown: what the tap, the waits and the frames cost by themselves.
+  await page.waitForTimeout(800);
+  const idle = await tracedSpan(page, cdp, async () => {
+    await page.getByTestId('detail-app-bar').tap();
+    await page.getByTestId('voltage-chart').locator('canvas.line-chart__line').first().waitFor({ state: 'visible', timeout: 20_000 });
+    await page.waitForFunction(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true)))));
+  });
   await throttleCpu(cdp, 1);
-  return { rate, tracedMs, taskMs, longTasks: long.tasks.length, longestTaskMs: Math.max(0, ...long.tasks), longFrames: long.frames.length, longestFrameMs: Math.max(0, ...long.frames) };
+  return {
+    rate,
+    tracedMs,
+    taskMs,
+    idleTracedMs: idle.tracedMs,
+    longTasks: long.tasks.length,
+    longestTaskMs: Math.max(0, ...long.tasks),
+    longFrames: long.frames.length,
+    longestFrameMs: Math.max(0, ...long.frames),
+  };
 }
 
 /**
@@ -142,7 +159,7 @@ export async function measureRealPage({ browser, simUrl, checkpointsH, rates, lo
       for (const rate of rates) {
         const figure = await reopenDashboard(page, cdp, rate);
         reopen.push({ hours, ...figure });
-        log(`real page: dashboard reopened after ${hours} h at CPU ${rate}×: ${figure.tracedMs.toFixed(1)} ms main thread, longest task ${figure.longestTaskMs.toFixed(0)} ms`);
+        log(`real page: dashboard reopened after ${hours} h at CPU ${rate}×: ${figure.tracedMs.toFixed(1)} ms main thread (a tap on nothing ${figure.idleTracedMs.toFixed(1)} ms), longest task ${figure.longestTaskMs.toFixed(0)} ms`);
       }
       await pauseClock(page);
       checkpoints.push({ hours, minutes });
