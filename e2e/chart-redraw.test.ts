@@ -44,14 +44,19 @@ async function redrawWhole(page: Page): Promise<void> {
   await expect.poll(() => canvas.evaluate((element: HTMLCanvasElement) => element.width)).toBe(width);
 }
 
-test('a chart repainted in parts, tick by tick, shows the pixels of a whole redraw', async ({ page }) => {
-  test.setTimeout(90_000);
+/** A Bluetooth dashboard, from the launch on, until the voltage chart's header shows a reading. */
+async function connectUntilLiveVoltage(page: Page): Promise<void> {
   await launch(page, { language: english });
   await toChoosePage(page, english);
   await openCard(page, english, 'ble');
   await runUntil(page, () => page.getByTestId('ble-list-confirm').isVisible());
   await tap(page, page.getByTestId('ble-list-confirm'));
   await runUntil(page, async () => /\d+\.\d+mV$/.test((await page.getByTestId('chart-header').first().textContent()) ?? ''));
+}
+
+test('a chart repainted in parts, tick by tick, shows the pixels of a whole redraw', async ({ page }) => {
+  test.setTimeout(90_000);
+  await connectUntilLiveVoltage(page);
   await scrollToCharts(page);
 
   // A curve whose last frames of each animation repainted its end only.
@@ -82,12 +87,7 @@ test('a chart repainted in parts, tick by tick, shows the pixels of a whole redr
 
 test('a dashboard left and opened again shows the points it gained meanwhile, goes on drawing, and opens on the tab it was left on', async ({ page }) => {
   test.setTimeout(90_000);
-  await launch(page, { language: english });
-  await toChoosePage(page, english);
-  await openCard(page, english, 'ble');
-  await runUntil(page, () => page.getByTestId('ble-list-confirm').isVisible());
-  await tap(page, page.getByTestId('ble-list-confirm'));
-  await runUntil(page, async () => /\d+\.\d+mV$/.test((await page.getByTestId('chart-header').first().textContent()) ?? ''));
+  await connectUntilLiveVoltage(page);
   await page.clock.runFor(600_000);
   await selectTab(page, english, 'health');
 
