@@ -24,15 +24,14 @@ const headers = computed<Record<ChartKey, string>>(() => ({
   temperature: ChartFormats.temperatureHeader(String(Math.round(live.value.temperature * 10))),
   power: ChartFormats.powerHeader(live.value.power),
 }));
-const sections = computed(() =>
-  chartLooks.map((look) => ({
-    key: look.key,
-    header: () => `${look.title} ${headers.value[look.key]}`,
-    color: look.color,
-    settings: DashboardCharts[look.key].settings,
-    series: lists[look.key],
-  })),
-);
+// The sections stay as they are; each header reads the live values itself.
+const sections = chartLooks.map((look) => ({
+  key: look.key,
+  header: () => `${look.title} ${headers.value[look.key]}`,
+  color: look.color,
+  settings: DashboardCharts[look.key].settings,
+  series: lists[look.key],
+}));
 
 let mounted = false;
 const appendOrder: readonly ChartKey[] = ['voltage', 'current', 'power', 'temperature'];
@@ -49,7 +48,7 @@ installChartBench(
       count = points;
       live.value = sampleAt(Math.max(0, points - 1));
       if (!mounted) {
-        createApp({ render: () => h(AppCharts, { sections: sections.value, width: chartWidth, height: chartHeight }) }).mount('#charts');
+        createApp({ render: () => h(AppCharts, { sections, width: chartWidth, height: chartHeight }) }).mount('#charts');
         mounted = true;
       }
       await settle(startedAt, LineChartHelper.changeDurationMs);
