@@ -1,5 +1,9 @@
-import type { IotSession } from './iot-session';
 import { SessionId, type SessionType } from './session-id';
+
+/** What the registry knows of a session: its device id, and its class as its constructor. */
+export interface RegisteredSession {
+  readonly sessionId: string;
+}
 
 /** The registry of live sessions, from a session's construction to its disposal. */
 export class IotSessionManager {
@@ -10,12 +14,12 @@ export class IotSessionManager {
   }
 
   /** Keyed by `SessionId.key`, in insertion order. */
-  private readonly _sessions = new Map<string, { readonly id: SessionId; readonly session: IotSession }>();
+  private readonly _sessions = new Map<string, { readonly id: SessionId; readonly session: RegisteredSession }>();
 
   private constructor() {}
 
   /** An existing entry under the same key is replaced without notice. */
-  addSession(session: IotSession): void {
+  addSession(session: RegisteredSession): void {
     const id = new SessionId(session.sessionId, session.constructor as SessionType);
     this._sessions.set(id.key, { id, session });
   }

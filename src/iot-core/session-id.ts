@@ -1,7 +1,8 @@
-import type { IotSession } from './iot-session';
-
-/** A session class as a value: the runtime class of a session. */
-export type SessionType = abstract new (...args: never[]) => IotSession;
+/**
+ * A session class as a value: the runtime class of a session. Only its identity counts here,
+ * so the id needs nothing of the session itself.
+ */
+export type SessionType = abstract new (...args: never[]) => object;
 
 const classNumbers = new WeakMap<SessionType, number>();
 let classCount = 0;

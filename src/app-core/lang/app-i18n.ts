@@ -1,5 +1,5 @@
 import { createI18n, type MessageCompiler, type MessageResolver } from 'vue-i18n';
-import type { IntlTable } from './intl-base';
+import type { IntlTable } from './intl-tables';
 
 export interface AppI18nOptions {
   /** The table tried first ("zh_TW"). */

@@ -1,6 +1,5 @@
 import { defineIntl } from './intl-base';
-// Loads the lookup behind `tr()` together with the members.
-import './translations-service';
+import { registerIntlTable } from './intl-tables';
 
 /**
  * The shell's toast and dialog texts. They also carry Italian, Spanish, German and French,
@@ -184,3 +183,5 @@ export const AppToastIntl = defineIntl('AppToastIntl', {
     fr: 'Chargé',
   },
 });
+
+registerIntlTable('AppToastIntl', AppToastIntl.values);

@@ -1,35 +1,11 @@
-import { LanguageType } from '../../config/language-type';
 import { enumText } from '../../lib/enum-text';
-import { UnsetValueError } from '../../lib/errors';
+import { LanguageType } from '../../lib/language-type';
+import { intlTableBuilder, type IntlTableBuilder } from './intl-tables';
+import { TranslationsService } from './translations-service';
 
 /** A member's texts; a language left out has the empty text. */
 export type IntlTexts = Readonly<Partial<Record<LanguageType, string>>>;
 
-/** Translation key → text of one language, in member order. */
-export type IntlTable = Record<string, string>;
-
-export type IntlTableBuilder = (members: readonly IntlBase[]) => IntlTable;
-
-/**
- * Looks a translation key up in the current language. Installed by the translations service
- * when its module loads; the text enumerations import that module, so a member never exists
- * without it (a static import from here would be a cycle that breaks on some import orders).
- */
-let translateKey: (key: string) => string = () => {
-  throw new UnsetValueError('TranslationsService');
-};
-
-export function setIntlTranslator(translate: (key: string) => string): void {
-  translateKey = translate;
-}
-
-function tableBuilder(language: LanguageType): IntlTableBuilder {
-  return (members) => {
-    const table: IntlTable = {};
-    for (const member of members) table[member.key] = member[language];
-    return table;
-  };
-}
 
 /** One member of a text enumeration: its texts per language and its translation key. */
 export class IntlBase {
@@ -69,27 +45,23 @@ export class IntlBase {
 
   /** The member's text in the current language; reading it while rendering redraws on a language switch. */
   tr(): string {
-    return translateKey(this.key);
+    return TranslationsService.instance.tr(this.key);
   }
 
   toString(): string {
     return this.key;
   }
 
-  static readonly zhIntl: IntlTableBuilder = tableBuilder(LanguageType.zh);
-  static readonly enIntl: IntlTableBuilder = tableBuilder(LanguageType.en);
-  static readonly jaIntl: IntlTableBuilder = tableBuilder(LanguageType.ja);
-  static readonly itIntl: IntlTableBuilder = tableBuilder(LanguageType.it);
-  static readonly frIntl: IntlTableBuilder = tableBuilder(LanguageType.fr);
-  static readonly deIntl: IntlTableBuilder = tableBuilder(LanguageType.de);
-  static readonly esIntl: IntlTableBuilder = tableBuilder(LanguageType.es);
-  static readonly koIntl: IntlTableBuilder = tableBuilder(LanguageType.ko);
-  static readonly ruIntl: IntlTableBuilder = tableBuilder(LanguageType.ru);
+  static readonly zhIntl: IntlTableBuilder = intlTableBuilder(LanguageType.zh);
+  static readonly enIntl: IntlTableBuilder = intlTableBuilder(LanguageType.en);
+  static readonly jaIntl: IntlTableBuilder = intlTableBuilder(LanguageType.ja);
+  static readonly itIntl: IntlTableBuilder = intlTableBuilder(LanguageType.it);
+  static readonly frIntl: IntlTableBuilder = intlTableBuilder(LanguageType.fr);
+  static readonly deIntl: IntlTableBuilder = intlTableBuilder(LanguageType.de);
+  static readonly esIntl: IntlTableBuilder = intlTableBuilder(LanguageType.es);
+  static readonly koIntl: IntlTableBuilder = intlTableBuilder(LanguageType.ko);
+  static readonly ruIntl: IntlTableBuilder = intlTableBuilder(LanguageType.ru);
 
-  /** The table builder of a language. */
-  static builder(language: LanguageType): IntlTableBuilder {
-    return IntlBase[`${language}Intl`];
-  }
 }
 
 /** A text enumeration: one `IntlBase` per member name, and `values`, all members in order. */

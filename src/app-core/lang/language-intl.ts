@@ -1,7 +1,6 @@
-import { settings } from '../../config/settings';
+import { settings } from '../../lib/settings';
 import { defineIntl } from './intl-base';
-// Loads the lookup behind `tr()` together with the members.
-import './translations-service';
+import { registerIntlTable } from './intl-tables';
 
 /** The app's screen texts, in Chinese and English. */
 export const LanguageIntl = defineIntl('LanguageIntl', {
@@ -214,3 +213,5 @@ export const LanguageIntl = defineIntl('LanguageIntl', {
   phoneFullIn: { en: 'Phone full in about {minutes}', zh: '手机约 {minutes} 后充满' },
   phoneChargesLearning: { en: 'Charge this phone from the power bank and the app learns how many charges are left ({value} of {needed} % learnt)', zh: '用充电宝给本机充电，应用即可学会估算剩余充电次数（已学 {value}/{needed} %）' },
 });
+
+registerIntlTable('LanguageIntl', LanguageIntl.values);

@@ -1,6 +1,6 @@
 import { computed } from 'vue';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { settings } from '../../config/settings';
+import { settings } from '../../lib/settings';
 import { installPlatform } from '../../platform';
 import { fakePlatform } from '../../platform/fake-platform';
 import { SimKnobs } from '../../platform/sim/sim-knobs';

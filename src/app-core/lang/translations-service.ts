@@ -11,14 +11,12 @@
  * gives the same texts.
  */
 import { shallowRef } from 'vue';
-import { afterNextFrame } from '../../config/after-next-frame';
-import { AppLocale } from '../../config/app-locale';
-import { LanguageType } from '../../config/language-type';
+import { afterNextFrame } from '../../lib/after-next-frame';
+import { AppLocale } from '../../lib/app-locale';
+import { LanguageType } from '../../lib/language-type';
 import { platform } from '../../platform';
 import { createAppI18n, type AppI18n } from './app-i18n';
-import { AppToastIntl } from './app-toast-intl';
-import { IntlBase, setIntlTranslator, type IntlTable } from './intl-base';
-import { LanguageIntl } from './language-intl';
+import { intlEnumerationNames, intlTableBuilder, intlTableRegistrations, registeredIntlTable, type IntlTable } from './intl-tables';
 
 // The values of the app's translation record. They are read here rather than from the stored
 // configuration so that texts need no shell set-up (unit tests of anything that shows a text).
@@ -60,6 +58,8 @@ export class TranslationsService {
   /** The vue-i18n instance that holds the loaded tables and does the lookup. */
   readonly i18n: AppI18n;
   private readonly _currentLocale = shallowRef<AppLocale | undefined>(undefined);
+  /** The registrations the loaded tables were built from. */
+  private _loadedRegistrations = intlTableRegistrations();
 
   private constructor() {
     const screen = platform().screen;
@@ -81,8 +81,10 @@ export class TranslationsService {
   get keys(): Record<string, IntlTable> {
     const keys: Record<string, IntlTable> = {};
     for (const language of supportLanguages) {
-      const build = IntlBase.builder(language);
-      keys[language] = { ...build(AppToastIntl.values), ...build(LanguageIntl.values) };
+      const build = intlTableBuilder(language);
+      const table: IntlTable = {};
+      for (const name of intlEnumerationNames) Object.assign(table, build(registeredIntlTable(name)));
+      keys[language] = table;
     }
     return keys;
   }
@@ -105,6 +107,8 @@ export class TranslationsService {
 
   /** The text of a translation key in the current language; the key itself when no table holds it. */
   tr(key: string): string {
+    // An enumeration whose module loaded after the service was made still has its texts found.
+    if (this._loadedRegistrations !== intlTableRegistrations()) this._reloadTables();
     return this.i18n.global.t(key);
   }
 
@@ -117,6 +121,7 @@ export class TranslationsService {
   }
 
   private _reloadTables(): void {
+    this._loadedRegistrations = intlTableRegistrations();
     const global = this.i18n.global;
     const keys = this.keys;
     for (const loaded of global.availableLocales) {
@@ -127,8 +132,6 @@ export class TranslationsService {
 }
 
 /** The text of a member, or of a translation key ("LanguageIntl.good"), in the current language. */
-export function tr(key: string | IntlBase): string {
+export function tr(key: string | { readonly key: string }): string {
   return TranslationsService.instance.tr(typeof key === 'string' ? key : key.key);
 }
-
-setIntlTranslator((key) => TranslationsService.instance.tr(key));
