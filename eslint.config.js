@@ -3,6 +3,27 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
+import boundaries from 'eslint-plugin-boundaries';
+
+// The floors of src/, top first. A file imports only from its own floor or one below it; the
+// start-up (main.ts and config/) may import anything.
+const floors = [
+  ['main'],
+  ['config'],
+  ['ui'],
+  ['dashboard'],
+  ['alerts', 'bridge'],
+  ['readings'],
+  ['ble', 'nfc', 'mfi', 'iot-core', 'app-core'],
+  ['log'],
+  ['platform'],
+  ['lib'],
+];
+const layerPolicies = floors.map((floor, index) => ({
+  from: { element: { types: floor } },
+  disallow: { to: { element: { types: floors.slice(0, index).flat() } } },
+  message: 'src/{{ from.element.types.[0] }} may not import from the floor above it (src/{{ to.element.types.[0] }}): move the shared piece down',
+}));
 
 export default tseslint.config(
   { ignores: ['dist/', 'dist-sim/', 'dev-dist/', 'bench/dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'android/', 'ios/'] },
@@ -14,6 +35,22 @@ export default tseslint.config(
     languageOptions: {
       parser: vueParser,
       parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' },
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/**/testing/**'],
+    plugins: { boundaries },
+    settings: {
+      'import/resolver': { node: { extensions: ['.ts', '.vue', '.mjs', '.js'] } },
+      'boundaries/elements': [
+        ...floors.slice(1).flat().map((type) => ({ type, pattern: `src/${type}`, partialMatch: false })),
+        // What is left at the top of src/: the entry.
+        { type: 'main', pattern: 'src', partialMatch: false },
+      ],
+    },
+    rules: {
+      'boundaries/dependencies': ['error', { default: 'allow', policies: layerPolicies }],
     },
   },
   {

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DEMO_NFC_RECORD_HEX } from '../src/nfc/demo-record';
+import { DEMO_NFC_RECORD_HEX } from '../src/platform/sim/demo-record';
 import { recordWith } from './demo-record-with';
 
 // The battery dashboard on the sim platform: the NFC dashboard is opened by the demo's

@@ -1,4 +1,4 @@
-import { DEMO_NFC_RECORD_HEX } from '../src/nfc/demo-record';
+import { DEMO_NFC_RECORD_HEX } from '../src/platform/sim/demo-record';
 
 /** The demo NFC record with 32-bit little-endian fields (byte offset → value) replaced. */
 export function recordWith(fields: Readonly<Record<number, number>>): string {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { CONTENT_SECURITY_POLICY } from '../build/content-security-policy';
-import { DEMO_NFC_RECORD_HEX } from '../src/nfc/demo-record';
+import { DEMO_NFC_RECORD_HEX } from '../src/platform/sim/demo-record';
 import { english, launch, runUntil, tap, toChoosePage } from './journeys/journey-harness';
 
 // The built page holds its Content-Security-Policy and no inline script; walking the app breaks

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_NFC_RECORD_HEX } from '../src/nfc/demo-record';
+import { DEMO_NFC_RECORD_HEX } from '../src/platform/sim/demo-record';
 import { settled } from './overlay-settled';
 
 // The start of the app: the loading page, the consent dialog of the first start, the choice

@@ -2,7 +2,7 @@ import { strFromU8, unzipSync } from 'fflate';
 import { readFile } from 'node:fs/promises';
 import Papa from 'papaparse';
 import { expect, test, type Download, type Page } from '@playwright/test';
-import { DEMO_NFC_RECORD_HEX } from '../src/nfc/demo-record';
+import { DEMO_NFC_RECORD_HEX } from '../src/platform/sim/demo-record';
 import { connectBluetooth, english, JourneyScreens, launch, loadingPageShown, runUntil, start, tap, toChoosePage } from './journeys/journey-harness';
 
 // The battery timeline over the sim: an hour connected by Bluetooth, kept across a reload; an NFC

@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
-import { DEMO_NFC_RECORD_HEX } from '../src/nfc/demo-record';
+import { DEMO_NFC_RECORD_HEX } from '../src/platform/sim/demo-record';
 import { buildApp, buildDir, buildPorts, serveBuild, type BuildServer } from './web-builds';
 
 // The production web build as a user gets it: on the real origin no page address may bring up

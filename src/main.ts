@@ -1,11 +1,13 @@
 import { frameworkLog } from './app-core/framework-log';
+import { setNfcLinkIntake } from './app-core/nfc-tag-scan';
 import { setAppLinkDelivery, setAppLinkFailureNotice } from './config/app-link-delivery';
-import { CoreConfig } from './config/core-config';
+import { appLinkIntake } from './config/app-link-intake';
+import { CoreConfig } from './app-core/core-config';
 import { appLogModuleSwitches } from './config/log-module-switches';
 import { OstrevoNetWorkConfig } from './config/net-config';
 import { OstrevoAppConfig, OstrevoDialogConfig, TessalyIntlConfig, TessalyWidgetConfig } from './config/ostrevo-config';
 import { prepareRunApp } from './config/prepare-run-app';
-import { platformKind } from './config/settings';
+import { platformKind } from './lib/settings';
 import { deliverNfcRecord, showNfcLinkFailure } from './dashboard/nfc-link-delivery';
 import { Log } from './log/log';
 import { installPlatform } from './platform';
@@ -24,6 +26,7 @@ function main(): Promise<void> {
   void Log.logModuleSwitches(appLogModuleSwitches);
   setAppLinkDelivery(deliverNfcRecord);
   setAppLinkFailureNotice(showNfcLinkFailure);
+  setNfcLinkIntake(appLinkIntake);
   const netWorkConfig = new OstrevoNetWorkConfig();
   const appConfig = new OstrevoAppConfig();
   const config = new CoreConfig({

@@ -3,7 +3,7 @@ import { BleCodec } from '../../src/ble/ble-codec';
 import { DeviceBatteryInfoEvent, DeviceHardwareInfoEvent } from '../../src/ble/ble-events';
 import { BatteryProductInfo } from '../../src/mfi/battery-product-info';
 import { _toMap } from '../../src/mfi/channel-map';
-import { DEMO_NFC_RECORD_HEX } from '../../src/nfc/demo-record';
+import { DEMO_NFC_RECORD_HEX } from '../../src/platform/sim/demo-record';
 import { NfcDeviceData } from '../../src/nfc/nfc-device-data';
 import { SimAccessoryBattery } from '../../src/platform/sim/sim-accessory-battery';
 import { SimPowerBank } from '../../src/platform/sim/sim-power-bank';

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DEMO_NFC_RECORD_HEX } from '../../src/nfc/demo-record';
+import { DEMO_NFC_RECORD_HEX } from '../../src/platform/sim/demo-record';
 import {
   absentVoltageHeader,
   everAppeared,

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_NFC_RECORD_HEX } from '../../src/nfc/demo-record';
+import { DEMO_NFC_RECORD_HEX } from '../../src/platform/sim/demo-record';
 import { backByAppBar, JourneyScreens, languages, launch, openCard, runUntil, scrollToCharts, scrollToTop, toChoosePage, voltageHeader, voltageLineEnd } from './journey-harness';
 import { recordWith } from '../demo-record-with';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppLocale } from './app-locale';
+import { AppLocale } from '../lib/app-locale';
 
 describe('appConfig', () => {
   it('fails while unset, then holds the records it was set to once', async () => {

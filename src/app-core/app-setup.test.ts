@@ -22,7 +22,7 @@ async function freshShell(stored: Record<string, string>, knobSpec = '') {
   const debug = vi.spyOn(Log, 'd').mockImplementation(() => undefined);
   const error = vi.spyOn(Log, 'e').mockImplementation(() => undefined);
   const { OstrevoNetWorkConfig } = await import('../config/net-config');
-  const { CoreConfig } = await import('../config/core-config');
+  const { CoreConfig } = await import('./core-config');
   const netWorkConfig = new OstrevoNetWorkConfig();
   const view = () => ({ component: {}, props: {} });
   const config = new CoreConfig({
@@ -34,7 +34,7 @@ async function freshShell(stored: Record<string, string>, knobSpec = '') {
     () => undefined,
     (error: unknown) => error,
   );
-  const { appConfig } = await import('../config/app-config');
+  const { appConfig } = await import('./app-config');
   const { frameworkLog } = await import('./framework-log');
   const { SpUtil } = await import('./sp-util');
   return { config, appConfig, screen, connectivity, netWorkConfig, appInfo, debug, error, frameworkLog, SpUtil, AppSetup, started };

@@ -1,5 +1,5 @@
-import { setAppConfig } from '../config/app-config';
-import type { CoreConfig } from '../config/core-config';
+import { setAppConfig } from './app-config';
+import type { CoreConfig } from './core-config';
 import { errorText } from '../lib/errors';
 import { AppInfo } from '../log/app-info';
 import { dLog, Log } from '../log/log';

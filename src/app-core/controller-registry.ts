@@ -1,3 +1,4 @@
+import { afterNextFrame } from '../lib/after-next-frame';
 import { errorText } from '../lib/errors';
 import { frameworkLog } from './framework-log';
 import { AppNavigator } from './routes/app-navigator';
@@ -138,10 +139,4 @@ function observeRoutes(): void {
       if (oldRoute) routeGone(oldRoute);
     },
   });
-}
-
-/** Runs `action` once the next frame has been drawn; on the next turn where nothing draws. */
-function afterNextFrame(action: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(action, 0));
-  else setTimeout(action, 0);
 }

@@ -1,8 +1,8 @@
 import type { Component, ShallowRef } from 'vue';
-import type { OverlayNotifyStyle, OverlayViewBuilder } from '../app-core/overlay/overlay-service';
+import type { OverlayNotifyStyle, OverlayViewBuilder } from './overlay/overlay-service';
 import type { Connectivity, ConnectivityKind } from '../platform/connectivity';
-import { AppLocale } from './app-locale';
-import type { LanguageType } from './language-type';
+import { AppLocale } from '../lib/app-locale';
+import type { LanguageType } from '../lib/language-type';
 
 /** Width × height in logical points. */
 export interface Size {

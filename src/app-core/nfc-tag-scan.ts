@@ -1,8 +1,6 @@
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue';
 import { platform } from '../platform';
 import type { NfcScanStart, NfcTagReader } from '../platform/nfc-tag-reader';
-import { appLinkData, handleAppLink } from './app-link-intake';
-import { settings } from './settings';
 
 /** Where the choice page's tag reading stands. */
 export type NfcTagScanState =
@@ -25,10 +23,13 @@ export interface NfcLinkIntake {
   handle(url: string): void;
 }
 
-const appLinkIntake: NfcLinkIntake = {
-  accepts: (url) => appLinkData(url, settings.appClipHost(platform().kind), settings.bundleId) !== undefined,
-  handle: handleAppLink,
-};
+// Until the start-up installs the app's link intake, no tag link is taken.
+let installedIntake: NfcLinkIntake = { accepts: () => false, handle: () => undefined };
+
+/** Installed by the start-up, which owns the link intake that invocation links go to as well. */
+export function setNfcLinkIntake(intake: NfcLinkIntake): void {
+  installedIntake = intake;
+}
 
 /**
  * Reading the power bank's tag from the choice page, where the browser can read tags itself: a
@@ -44,7 +45,7 @@ export class NfcTagScan {
 
   constructor(
     private readonly reader: NfcTagReader = platform().nfcTagReader,
-    private readonly intake: NfcLinkIntake = appLinkIntake,
+    private readonly intake: NfcLinkIntake = installedIntake,
   ) {}
 
   /** Whether this phone or browser can read tags; without it the choice page offers no tag reading. */

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEMO_NFC_RECORD_HEX } from '../nfc/demo-record';
+import { DEMO_NFC_RECORD_HEX } from '../platform/sim/demo-record';
 import { NfcDeviceData } from '../nfc/nfc-device-data';
 import { appLinkData } from './app-link-intake';
 
@@ -45,7 +45,7 @@ async function freshIntake({ firstStart = false } = {}) {
   const { Log } = await import('../log/log');
   const lines = vi.spyOn(Log, 'd').mockImplementation(() => undefined);
   const delivery = await import('./app-link-delivery');
-  const { isAppReady } = await import('./app-ready');
+  const { isAppReady } = await import('../app-core/app-ready');
   const { handleAppLink } = await import('./app-link-intake');
   const messages = () => lines.mock.calls.map((call) => call[1]);
   return { handleAppLink, isAppReady, messages, PrivacyPolicyManager, ...delivery };

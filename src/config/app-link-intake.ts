@@ -1,13 +1,14 @@
-import { errorText } from '../lib/errors';
+import { isAppReady } from '../app-core/app-ready';
+import type { NfcLinkIntake } from '../app-core/nfc-tag-scan';
 import { PrivacyPolicyManager } from '../app-core/privacy-policy-manager';
+import { afterNextFrame } from '../lib/after-next-frame';
+import { errorText } from '../lib/errors';
 import { boundedText, OUTSIDE_LOG_MAX } from '../lib/outside-text';
+import { settings } from '../lib/settings';
 import { dLog } from '../log/log';
 import { NfcDeviceData } from '../nfc/nfc-device-data';
 import { platform } from '../platform';
-import { afterNextFrame } from './after-next-frame';
 import { deliverAppLinkRecord, raiseAppLinkFailure } from './app-link-delivery';
-import { isAppReady } from './app-ready';
-import { settings } from './settings';
 
 /** How long a link waits, once, while the loading page is still up. */
 const loadingWaitMs = 250;
@@ -43,6 +44,12 @@ export function handleAppLink(uri: string): void {
   // Never inside the handler that delivered the link: the screen it may replace is drawn first.
   afterNextFrame(() => void runLinkAction(data));
 }
+
+/** The intake as the choice page's tag reading sees it: a tag's URL record is taken like an invocation link. */
+export const appLinkIntake: NfcLinkIntake = {
+  accepts: (url) => appLinkData(url, settings.appClipHost(platform().kind), settings.bundleId) !== undefined,
+  handle: handleAppLink,
+};
 
 async function runLinkAction(data: string): Promise<void> {
   if (!isAppReady.value) await new Promise((resolve) => setTimeout(resolve, loadingWaitMs));

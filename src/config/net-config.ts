@@ -1,7 +1,7 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import { platform } from '../platform';
 import type { Connectivity, ConnectivityKind } from '../platform/connectivity';
-import { NetWorkConfig } from './core-config';
+import { NetWorkConfig } from '../app-core/core-config';
 
 /** The network record: offline and without connection kinds until the first change event arrives. */
 export class OstrevoNetWorkConfig extends NetWorkConfig {

@@ -1,9 +1,9 @@
 import type { Component } from 'vue';
 import type { OverlayNotifyStyle, OverlayViewBuilder } from '../app-core/overlay/overlay-service';
 import { platform } from '../platform';
-import { AppLocale } from './app-locale';
-import { AppConfig, DialogConfig, IntlConfig, WidgetConfig, type Size, type TitleStyle } from './core-config';
-import { LanguageType } from './language-type';
+import { AppLocale } from '../lib/app-locale';
+import { AppConfig, DialogConfig, IntlConfig, WidgetConfig, type Size, type TitleStyle } from '../app-core/core-config';
+import { LanguageType } from '../lib/language-type';
 
 export class OstrevoAppConfig extends AppConfig {
   readonly designSize: Size = { width: 375, height: 812 };

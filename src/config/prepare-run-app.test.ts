@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 vi.mock('./start-root-view', () => ({ startRootView: vi.fn() }));
 // The shell set-up has tests of its own; here only its place in the order counts.
 vi.mock('../app-core/app-setup', async () => {
-  const { setAppConfig } = await import('./app-config');
+  const { setAppConfig } = await import('../app-core/app-config');
   return { AppSetup: { initApp: vi.fn(async (config) => setAppConfig(config)) } };
 });
 
@@ -22,8 +22,8 @@ describe('prepareRunApp', () => {
     const { Log } = await import('../log/log');
     const lines = vi.spyOn(Log, 'd').mockImplementation(() => undefined);
     const { startRootView } = await import('./start-root-view');
-    const { appConfig } = await import('./app-config');
-    const { CoreConfig } = await import('./core-config');
+    const { appConfig } = await import('../app-core/app-config');
+    const { CoreConfig } = await import('../app-core/core-config');
     const { prepareRunApp } = await import('./prepare-run-app');
     const config = new CoreConfig({} as ConstructorParameters<typeof CoreConfig>[0]);
 
@@ -58,7 +58,7 @@ describe('prepareRunApp', () => {
       .mockResolvedValueOnce();
     const { startRootView } = await import('./start-root-view');
     vi.mocked(startRootView).mockClear();
-    const { CoreConfig } = await import('./core-config');
+    const { CoreConfig } = await import('../app-core/core-config');
     const { prepareRunApp } = await import('./prepare-run-app');
     const shown: string[] = [];
     const showFailure = vi.fn(async (reason: string) => {

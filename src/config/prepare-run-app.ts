@@ -3,7 +3,7 @@ import { errorText } from '../lib/errors';
 import { dLog, Log } from '../log/log';
 import { showStartFailurePage } from '../ui/pages/start-failure-page';
 import { AppRunner } from './app-runner';
-import type { CoreConfig } from './core-config';
+import type { CoreConfig } from '../app-core/core-config';
 import { installErrorTrap } from './error-trap';
 import { startRootView } from './start-root-view';
 

@@ -3,7 +3,7 @@ import { ControllerRegistry } from '../app-core/controller-registry';
 import { AppNavigator } from '../app-core/routes/app-navigator';
 import { AppRouters } from '../app-core/routes/app-routers';
 import { AppToast } from '../app-core/toast/app-toast';
-import { DEMO_NFC_RECORD_HEX } from '../nfc/demo-record';
+import { DEMO_NFC_RECORD_HEX } from '../platform/sim/demo-record';
 import { NfcDeviceData } from '../nfc/nfc-device-data';
 import { installPlatform } from '../platform';
 import { fakePlatform } from '../platform/fake-platform';

@@ -1,4 +1,4 @@
-import { enumText } from '../lib/enum-text';
+import { enumText } from './enum-text';
 
 /** The languages of the text tables; a member's language code is its name. */
 export enum LanguageType {

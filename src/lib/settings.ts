@@ -1,4 +1,5 @@
-import type { PlatformKind } from '../platform';
+/** Which platform's adapters the app runs on: the simulated devices or the phone's and browser's own. */
+export type PlatformKind = 'sim' | 'device';
 
 declare const __DEFAULT_PLATFORM__: PlatformKind;
 declare const __SIM_BUILD__: boolean;

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../lib/errors';
-import { DEMO_NFC_RECORD_HEX } from './demo-record';
+import { DEMO_NFC_RECORD_HEX } from '../platform/sim/demo-record';
 import { _hexToUint8List, NfcDeviceData } from './nfc-device-data';
 
 // The record's first 76 bytes, four at a time: specVer 0x102, firmVer 5, langId 1 and

@@ -1,3 +1,4 @@
+import type { PlatformKind } from '../lib/settings';
 import type { AppAssets } from './app-assets';
 import type { AppProcess } from './app-process';
 import type { AppUpdates } from './app-updates';
@@ -16,7 +17,7 @@ import type { PhoneBattery } from './phone-battery';
 import type { ReadingsDatabase } from './readings-database';
 import type { Screen } from './screen';
 
-export type PlatformKind = 'sim' | 'device';
+export type { PlatformKind };
 
 /** Every port the app reaches the outside world through. */
 export interface Platform {

@@ -8,7 +8,7 @@ import { createVfmOverlayPresenter } from '../app-core/overlay/vfm-overlay-prese
 import { createAppRouter } from '../app-core/routes/app-router-factory';
 import { AppRouters } from '../app-core/routes/app-routers';
 import { bindSystemBack } from '../app-core/routes/system-back-binding';
-import { simBuild } from '../config/settings';
+import { simBuild } from '../lib/settings';
 import { platform } from '../platform';
 import { SimKnobs } from '../platform/sim/sim-knobs';
 import { appPages, galleryRoute } from './app-pages';

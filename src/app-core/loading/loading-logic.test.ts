@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
-import { isAppReady } from '../../config/app-ready';
+import { isAppReady } from '../app-ready';
 import { installPlatform } from '../../platform';
 import { fakePlatform } from '../../platform/fake-platform';
 import { memoryStorage, SimKeyValueStore, type SimStorage } from '../../platform/sim/sim-key-value-store';

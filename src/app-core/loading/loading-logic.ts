@@ -1,4 +1,4 @@
-import { isAppReady } from '../../config/app-ready';
+import { isAppReady } from '../app-ready';
 import { AppInfo } from '../../log/app-info';
 import { platform } from '../../platform';
 import { AppController } from '../controller-registry';

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { BleClient, BluetoothLe } from '@capacitor-community/bluetooth-le';
 import { BehaviorSubject, filter, NEVER, Subject, take, type Observable } from 'rxjs';
-import { settings } from '../../config/settings';
+import { settings } from '../../lib/settings';
 import type {
   BleAdapterState,
   BleCentral,

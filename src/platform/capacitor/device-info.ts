@@ -2,7 +2,7 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { version } from '../../../package.json';
-import { settings } from '../../config/settings';
+import { settings } from '../../lib/settings';
 import type { DeviceInfo, PackageInfo, PhoneInfo, PlatformName } from '../device-info';
 
 function platformName(): PlatformName {

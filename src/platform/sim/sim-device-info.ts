@@ -1,5 +1,5 @@
 import { version } from '../../../package.json';
-import { settings } from '../../config/settings';
+import { settings } from '../../lib/settings';
 import type { DeviceInfo, PackageInfo, PhoneInfo } from '../device-info';
 import type { SimKnobs } from './sim-knobs';
 

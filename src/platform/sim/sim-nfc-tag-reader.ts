@@ -1,5 +1,5 @@
-import { settings } from '../../config/settings';
-import { DEMO_NFC_RECORD_HEX } from '../../nfc/demo-record';
+import { settings } from '../../lib/settings';
+import { DEMO_NFC_RECORD_HEX } from './demo-record';
 import type { NfcScanStart, NfcTagListener, NfcTagReader } from '../nfc-tag-reader';
 import type { SimKnobs } from './sim-knobs';
 

@@ -2,7 +2,7 @@ import { LanguageIntl } from '../../app-core/lang/language-intl';
 import { TranslationsService } from '../../app-core/lang/translations-service';
 import { choosePagePolicyAsset } from '../../app-core/privacy-policy-assets';
 import { AppRouters } from '../../app-core/routes/app-routers';
-import { NfcTagScan, type NfcTagScanState } from '../../config/nfc-tag-scan';
+import { NfcTagScan, type NfcTagScanState } from '../../app-core/nfc-tag-scan';
 import { ConnectionType } from '../../dashboard/connection-type';
 
 /** The choice page's cards, told apart by index; the index only selects where a tap leads. */
