@@ -12,7 +12,7 @@ import { deliverNfcRecord, showNfcLinkFailure } from './dashboard/nfc-link-deliv
 import { Log } from './log/log';
 import { installPlatform } from './platform';
 import { createPlatform } from './platform/create-platform';
-import { ReadingsRecorder } from './readings/readings-recorder';
+import { startLongLivedServices } from './config/long-lived-services';
 import { AppColor } from './ui/theme/app-color';
 import { ostrevoDialogValues } from './ui/toast/ostrevo-dialog-values';
 import { tessalyWidgetValues } from './ui/widgets/tessaly-widget-values';
@@ -20,8 +20,6 @@ import { tessalyWidgetValues } from './ui/widgets/tessaly-widget-values';
 /** The app's entry: the platform first, every service reaches its port through it. */
 function main(): Promise<void> {
   installPlatform(createPlatform(platformKind()));
-  // Every reading of every link is kept from the first one on.
-  ReadingsRecorder.start();
   Log.frameworkReporter = frameworkLog;
   void Log.logModuleSwitches(appLogModuleSwitches);
   setAppLinkDelivery(deliverNfcRecord);
@@ -41,7 +39,8 @@ function main(): Promise<void> {
     ),
     netWorkConfig,
   });
-  return prepareRunApp(config);
+  // After the stages: the services read the store these open, and no page that shows them is up yet.
+  return prepareRunApp(config).then(() => void startLongLivedServices());
 }
 
 void main();

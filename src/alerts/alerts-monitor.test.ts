@@ -112,12 +112,4 @@ describe('AlertsMonitor', () => {
     feed([{ percentage: 10 }, { percentage: 10 }]);
     expect(notifications.shown.map((n) => n.body)).toEqual(['Charge is down to 20 %']);
   });
-
-  it('counts a lost link from the moment a dashboard saw it go down', async () => {
-    await start('granted');
-    feed([{ percentage: 60 }]);
-    monitor.linkState('ble', false, Date.now() - 20_000);
-    vi.advanceTimersByTime(10_000);
-    expect(notifications.shown.map((n) => n.body)).toEqual(['No reading from the power bank for 30 s']);
-  });
 });

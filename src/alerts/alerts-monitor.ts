@@ -1,6 +1,7 @@
 import { Subscription, type Observable } from 'rxjs';
 import { shallowRef, watch, type ShallowRef } from 'vue';
 import { LanguageIntl } from '../app-core/lang/language-intl';
+import { UnsetValueError } from '../lib/errors';
 import { platform } from '../platform';
 import type { AppNotification, Notifications, NotifyPermission } from '../platform/notifications';
 import type { Reading, ReadingLink } from '../readings/reading';
@@ -66,15 +67,26 @@ class LinkAlerts {
  * the notification for the predicted moment, so it comes while the system suspends the app.
  *
  * A lost link is told by its readings stopping, which needs nothing from the dashboards and also
- * catches a link that is up but silent; `linkState` lets a dashboard start the clock at the moment
- * it saw the link go down.
+ * catches a link that is up but silent.
  */
 export class AlertsMonitor {
   private static _instance: AlertsMonitor | undefined;
 
-  /** The app's monitor, following the app's recorder from first use. */
+  /** The app's monitor while the start-up runs it; the screens read it and never make it. */
   static get instance(): AlertsMonitor {
-    return (this._instance ??= new AlertsMonitor());
+    if (!this._instance) throw new UnsetValueError('AlertsMonitor.instance');
+    return this._instance;
+  }
+
+  /** Starts the app's monitor (by default on the app's recorder and the stored settings); a running one is kept. */
+  static start(options?: AlertsMonitorOptions): AlertsMonitor {
+    return (this._instance ??= new AlertsMonitor(options));
+  }
+
+  /** Ends the app's monitor; until the next start there is none. */
+  static stop(): void {
+    this._instance?.dispose();
+    this._instance = undefined;
   }
 
   readonly notices = shallowRef<readonly AlertNotice[]>([]);
@@ -111,13 +123,6 @@ export class AlertsMonitor {
     const answer = await this._notifications.requestPermission().catch((): NotifyPermission => 'denied');
     this.permission.value = answer;
     return answer;
-  }
-
-  /** A dashboard saw its link go down (`connected` false) or come up. */
-  linkState(link: ReadingLink, connected: boolean, at: number = this._now()): void {
-    const alerts = this._links.get(link);
-    if (!alerts || connected || alerts.lost) return;
-    this._armSilence(link, alerts, at);
   }
 
   /** Takes a notice off the banner; the alert itself stays latched until its value clears. */

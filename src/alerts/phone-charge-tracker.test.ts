@@ -1,5 +1,6 @@
 import { NEVER, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PrivacyPolicyManager } from '../app-core/privacy-policy-manager';
 import { SpUtil } from '../app-core/sp-util';
 import { installPlatform } from '../platform';
 import { fakePlatform } from '../platform/fake-platform';
@@ -73,5 +74,18 @@ describe('PhoneChargeTracker', () => {
     const other = await startApp('Galaxy S24', readings);
     expect(other.view.value.kind).toBe('learning');
     other.dispose();
+  });
+
+  it('reads the phone model, device information, only once the user has consented', async () => {
+    const phone = vi.fn(async () => ({ osVersion: '14', brand: 'Volvane', model: 'Pixel 8' }));
+    installPlatform(fakePlatform({ keyValueStore: store, deviceInfo: { platform: 'android', phone, app: () => Promise.reject(new Error('not read')) } }));
+    await SpUtil.init();
+    const tracker = new PhoneChargeTracker({ readings$: new Subject<Reading>(), phoneBattery: chargingPhone(Date.now()) });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(phone).not.toHaveBeenCalled();
+    await PrivacyPolicyManager.setAgreed();
+    await tracker.ready;
+    expect(phone).toHaveBeenCalledOnce();
+    tracker.dispose();
   });
 });

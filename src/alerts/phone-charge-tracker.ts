@@ -1,5 +1,7 @@
 import { Subscription, type Observable } from 'rxjs';
 import { shallowRef } from 'vue';
+import { PrivacyPolicyManager } from '../app-core/privacy-policy-manager';
+import { UnsetValueError } from '../lib/errors';
 import { platform } from '../platform';
 import type { PhoneBattery } from '../platform/phone-battery';
 import type { Reading } from '../readings/reading';
@@ -24,7 +26,10 @@ export type PhoneChargeView =
 export interface PhoneChargeTrackerOptions {
   readonly readings$?: Observable<Reading>;
   readonly phoneBattery?: PhoneBattery;
-  /** The phone's model, the key of what is learnt. Default: from the platform's device information. */
+  /**
+   * The phone's model, the key of what is learnt. Default: from the platform's device
+   * information, read once the user has consented, as all device information is.
+   */
   readonly model?: () => Promise<string>;
   readonly store?: PhoneChargeStore;
 }
@@ -37,8 +42,21 @@ export interface PhoneChargeTrackerOptions {
 export class PhoneChargeTracker {
   private static _instance: PhoneChargeTracker | undefined;
 
+  /** The app's tracker while the start-up runs it; the screens read it and never make it. */
   static get instance(): PhoneChargeTracker {
-    return (this._instance ??= new PhoneChargeTracker());
+    if (!this._instance) throw new UnsetValueError('PhoneChargeTracker.instance');
+    return this._instance;
+  }
+
+  /** Starts the app's tracker (by default on the app's recorder and the platform's phone); a running one is kept. */
+  static start(options?: PhoneChargeTrackerOptions): PhoneChargeTracker {
+    return (this._instance ??= new PhoneChargeTracker(options));
+  }
+
+  /** Ends the app's tracker; until the next start there is none. */
+  static stop(): void {
+    this._instance?.dispose();
+    this._instance = undefined;
   }
 
   readonly view = shallowRef<PhoneChargeView>({ kind: 'learning', learntPercents: 0, neededPercents: LEARNT_AFTER_PERCENTS });
@@ -52,13 +70,14 @@ export class PhoneChargeTracker {
   private readonly _phone: PhoneBattery;
   private readonly _store: PhoneChargeStore;
   private readonly _subscription = new Subscription();
+  private _disposed = false;
   /** Readings wait for what was learnt before, so nothing learnt now is lost under it. */
   readonly ready: Promise<void>;
 
   constructor(options: PhoneChargeTrackerOptions = {}) {
     this._phone = options.phoneBattery ?? platform().phoneBattery;
     this._store = options.store ?? new PhoneChargeStore();
-    const model = options.model ?? (async () => (await platform().deviceInfo.phone()).model);
+    const model = options.model ?? consentedPhoneModel;
     this.ready = model()
       .catch(() => 'phone')
       .then((name) => {
@@ -74,7 +93,9 @@ export class PhoneChargeTracker {
       .catch(() => undefined);
   }
 
+  /** Ends the subscriptions and the level polling, also one that a phone state still on its way would start. */
   dispose(): void {
+    this._disposed = true;
     this._subscription.unsubscribe();
     clearInterval(this._poll);
     this._poll = undefined;
@@ -82,6 +103,7 @@ export class PhoneChargeTracker {
 
   private async _onPhoneState(state: Awaited<ReturnType<PhoneBattery['state']>>): Promise<void> {
     await this.ready;
+    if (this._disposed) return;
     this._learner.phoneState(state);
     this._phoneCharging = state === 'charging';
     clearInterval(this._poll);
@@ -123,4 +145,9 @@ export class PhoneChargeTracker {
       fromBank && this._phoneLevel !== undefined && reading.power !== undefined ? (((100 - this._phoneLevel) * perPercent) / reading.power) * 60 : undefined;
     this.view.value = { kind: 'learnt', fullCharges, minutesToFull };
   }
+}
+
+async function consentedPhoneModel(): Promise<string> {
+  await PrivacyPolicyManager.whenAgreed();
+  return (await platform().deviceInfo.phone()).model;
 }

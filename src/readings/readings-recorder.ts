@@ -1,5 +1,6 @@
 import { asapScheduler, observeOn, Subject, Subscription, type Observable } from 'rxjs';
 import { shallowRef, type ShallowRef } from 'vue';
+import { UnsetValueError } from '../lib/errors';
 import { platform } from '../platform';
 import type { ReadingsBatch, ReadingsDatabase } from '../platform/readings-database';
 import type { AppLifecycleState } from '../platform/screen';
@@ -35,19 +36,30 @@ export interface ReadingsRecorderOptions {
 export class ReadingsRecorder {
   private static _instance: ReadingsRecorder | undefined;
 
-  /** The app's recorder, made on first use over the installed platform. */
+  /** The app's recorder while the start-up runs it; the screens read it and never make it. */
   static get instance(): ReadingsRecorder {
-    return (this._instance ??= new ReadingsRecorder());
-  }
-
-  /** Starts the app's recorder: it prunes old readings and follows the app's lifecycle from now on. */
-  static start(): ReadingsRecorder {
-    return this.instance;
+    if (!this._instance) throw new UnsetValueError('ReadingsRecorder.instance');
+    return this._instance;
   }
 
   /**
-   * The app's recorder once the app has started it; the dashboard hands its readings here. Before
-   * start (and where a test drives a dashboard alone) there is none, and readings are not kept.
+   * Starts the app's recorder, over the installed platform unless `options` say otherwise: it
+   * prunes old readings and follows the app's lifecycle from now on. A running one is kept.
+   */
+  static start(options?: ReadingsRecorderOptions): ReadingsRecorder {
+    return (this._instance ??= new ReadingsRecorder(options));
+  }
+
+  /** Ends the app's recorder after it has written what is pending; until the next start there is none. */
+  static async stop(): Promise<void> {
+    const recorder = this._instance;
+    this._instance = undefined;
+    await recorder?.dispose();
+  }
+
+  /**
+   * The app's recorder while it runs; the dashboard hands its readings here. Before start, after
+   * stop and where a test drives a dashboard alone there is none, and readings are not kept.
    */
   static get current(): ReadingsRecorder | undefined {
     return this._instance;
@@ -77,6 +89,7 @@ export class ReadingsRecorder {
   private _lastBatchId = 0;
   private readonly _writerTag = (writerTagBase + recordersMade++) % 1000;
   private readonly _subscription = new Subscription();
+  private _disposed = false;
   /** Buckets from here on may still be stored in parts: the quarter-hour that is open. */
   private _compactFrom: number;
 
@@ -139,9 +152,14 @@ export class ReadingsRecorder {
     return this._writeBatch();
   }
 
-  /** Ends the timer and the lifecycle subscription after writing what is pending. */
+  /**
+   * Ends the timer, the lifecycle subscription and `readings$` after writing what is pending; a
+   * batch that fails then is not tried again.
+   */
   async dispose(): Promise<void> {
+    this._disposed = true;
     this._subscription.unsubscribe();
+    this._readings.complete();
     await this.flush();
   }
 
@@ -180,6 +198,7 @@ export class ReadingsRecorder {
   }
 
   private _scheduleFlush(): void {
+    if (this._disposed) return;
     this._timer ??= setTimeout(() => {
       this._timer = undefined;
       void this.flush().then(() => this._compact());

@@ -1,0 +1,39 @@
+import type { ReadingsBatch, ReadingsDatabase, StoredReading } from '../../platform/readings-database';
+
+/** A readings database that keeps the batches written to it and holds nothing else: what the store was given, as given. */
+export class KeptBatchesDatabase implements ReadingsDatabase {
+  readonly batches: ReadingsBatch[] = [];
+
+  /** Every reading written, in the order of the writes. */
+  get written(): StoredReading[] {
+    return this.batches.flatMap((batch) => batch.readings);
+  }
+
+  async write(batch: ReadingsBatch): Promise<void> {
+    this.batches.push(batch);
+  }
+
+  spill(): void {}
+
+  spilled(): ReadingsBatch[] {
+    return [];
+  }
+
+  forgetSpilled(): void {}
+
+  async readings(): Promise<StoredReading[]> {
+    return [];
+  }
+
+  async rollups(): Promise<[]> {
+    return [];
+  }
+
+  async compact(): Promise<void> {}
+
+  async devices(): Promise<[]> {
+    return [];
+  }
+
+  async removeBefore(): Promise<void> {}
+}
