@@ -1,6 +1,7 @@
 import type { IntlBase } from '../app-core/lang/intl-base';
 import { LanguageIntl } from '../app-core/lang/language-intl';
 import { batteryHealthGrade } from './battery-health-grade';
+import { decimalNumber } from './decimal-value';
 import type { DetailValues } from './detail-values';
 
 /**
@@ -39,12 +40,6 @@ function worse(a: IntlBase, b: IntlBase): IntlBase {
   return GRADES.indexOf(a) >= GRADES.indexOf(b) ? a : b;
 }
 
-function finite(text: string | undefined): number | undefined {
-  if (text === undefined || text.trim() === '') return undefined;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : undefined;
-}
-
 /**
  * Judges the link's latest reading: the health figure gives the grade (Excellent from 90 %,
  * Good from 80 %, Fair from 60 %, else Poor), and a wide spread between the cell sections or a
@@ -63,7 +58,7 @@ export function batteryCheckVerdict(values: DetailValues): BatteryCheckVerdict |
     findings.push({ text: LanguageIntl.checkHealth, values: { percent: String(health) } });
   }
 
-  const cells = (values.cellsVoltage ?? []).map(finite).filter((mv) => mv !== undefined);
+  const cells = (values.cellsVoltage ?? []).map(decimalNumber).filter((mv) => mv !== undefined);
   if (cells.length >= 2) {
     const spread = Math.max(...cells) - Math.min(...cells);
     const limit = spread > CELL_SPREAD_POOR_MV ? CELL_SPREAD_POOR_MV : spread > CELL_SPREAD_FAIR_MV ? CELL_SPREAD_FAIR_MV : undefined;
@@ -75,7 +70,7 @@ export function batteryCheckVerdict(values: DetailValues): BatteryCheckVerdict |
     }
   }
 
-  const tenths = finite(values.temperature);
+  const tenths = decimalNumber(values.temperature);
   if (tenths !== undefined) {
     const celsius = tenths / 10;
     const shown = { celsius: celsius.toFixed(1) };

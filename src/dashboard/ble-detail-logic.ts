@@ -29,6 +29,7 @@ import { DeviceSelectionDialog } from './device-selection-dialog';
 import { LinkSearch } from './link-search';
 import { bleLinkStatus, type LinkStatus, type LinkStatusSource } from './link-status';
 import { PermissionDialog } from './permission-dialog';
+import type { DetailSample } from './reading-of';
 
 /** Power banks advertise a name that contains this text. */
 const POWER_BANK_NAME = 'B12';
@@ -129,8 +130,8 @@ export class BleDetailLogic extends RouterObserverMixin(DetailDataMixin) impleme
     return true;
   }
 
-  protected override _samplePower(): number {
-    return this.calculatePower();
+  protected override _samplePower(sample: DetailSample): number {
+    return this.calculatePower(sample);
   }
 
   /** The two permissions are granted and both radios are on. */
@@ -341,9 +342,9 @@ export class BleDetailLogic extends RouterObserverMixin(DetailDataMixin) impleme
   }
 
   /** Values left over from a link that is down are not live readings: the charts take none of them. */
-  override _calculateEchartData(): void {
+  override _calculateEchartData(sample?: DetailSample): void {
     if (this.linkStatus.value.stale) return;
-    super._calculateEchartData();
+    super._calculateEchartData(sample);
   }
 
   /**

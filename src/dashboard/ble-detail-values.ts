@@ -1,4 +1,5 @@
 import type { DeviceBatteryInfoEvent, DeviceHardwareInfoEvent } from '../ble/ble-events';
+import { decimalNumber } from './decimal-value';
 import type { DetailValues } from './detail-values';
 
 /**
@@ -29,8 +30,8 @@ export class BleDetailValues implements DetailValues {
    * one signed byte (tenths could not go past 12.7 °C), so its value is scaled here.
    */
   get temperature(): string | undefined {
-    const degrees = this.battery?.temperature;
-    return degrees === undefined ? undefined : String(Number(degrees) * 10);
+    const degrees = decimalNumber(this.battery?.temperature);
+    return degrees === undefined ? undefined : String(degrees * 10);
   }
 
   get designCapacity(): string | undefined {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decimalValue } from './decimal-value';
+import { decimalNumber, decimalValue } from './decimal-value';
 import { doubleText } from './double-text';
 
 describe('device number texts', () => {
@@ -21,13 +21,14 @@ describe('device number texts', () => {
     ['-3', -3],
     ['1e3', 1000],
     ['.5', 0.5],
-    ['', 0],
-    ['abc', 0],
-    ['0x10', 0],
-    ['12mV', 0],
-    ['1e400', 0],
-    [undefined, 0],
-  ])('reads the device text "%s" as %s', (text, value) => {
-    expect(decimalValue(text)).toBe(value);
+    ['', undefined],
+    ['abc', undefined],
+    ['0x10', undefined],
+    ['12mV', undefined],
+    ['1e400', undefined],
+    [undefined, undefined],
+  ])('reads the device text "%s" as %s, where a derived value counts an absent one as 0', (text, value) => {
+    expect(decimalNumber(text)).toBe(value);
+    expect(decimalValue(text)).toBe(value ?? 0);
   });
 });

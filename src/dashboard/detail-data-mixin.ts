@@ -10,15 +10,12 @@ import type { ReadingLink } from '../readings/reading';
 import { ReadingsRecorder } from '../readings/readings-recorder';
 import { BatteryCheckStore } from './battery-check-store';
 import { batteryCheckVerdict, batteryCheckVerdictText } from './battery-check-verdict';
-import { capacityPercent } from './capacity-percent';
 import { checkTimeText } from './check-time-text';
-import { decimalValue } from './decimal-value';
 import type { DetailValues } from './detail-values';
 import { doubleText } from './double-text';
 import { EchartSeries } from './echart-series';
 import type { HistoryRecord } from './history-record';
-import { readingOf } from './reading-of';
-import { roundHalfAwayFromZero } from './round-half-away';
+import { readingOf, sampleOf, type DetailSample } from './reading-of';
 import { TabController } from './tab-controller';
 
 const ECHART_PERIOD_MS = 1_000;
@@ -31,7 +28,9 @@ const DASHBOARD_TABS = 2;
  * series, the battery check with its stored history, and the screen's operations.
  *
  * A subclass gives `_detailValues` (its current records seen through the contract) and may
- * override `batteryPercentage`, `_samplePower`, `_usesBluetoothVariant` and the operations.
+ * override `_samplePower`, `_usesBluetoothVariant` and the operations. Every number the
+ * dashboard derives from the records comes from one sample (`sampleOf`): the chart points, `power`,
+ * `batteryPercentage` and the reading handed to the store.
  * Its hooks start what its link needs (`_initPhoneBattery`, `_startEchartTimer`, ...);
  * `dispose` ends all of it.
  *
@@ -120,15 +119,14 @@ export abstract class DetailDataMixin extends AppController {
     return this._detailValues.temperature ?? '0';
   }
 
-  /** Watts with at most two decimals; a text that is not a number counts as 0. */
+  /** Watts with at most two decimals, halves away from zero; a text that is not a number counts as 0. */
   get power(): number {
-    const watts = (decimalValue(this.voltage) / 1000) * (decimalValue(this.current) / 1000);
-    return roundHalfAwayFromZero(watts * 100) / 100;
+    return sampleOf(this._detailValues)?.power ?? 0;
   }
 
-  /** Remaining over full-charge capacity, whole percent, without an upper limit. */
+  /** Remaining over full-charge capacity, whole percent, without an upper limit; 0 where either is unknown. */
   get batteryPercentage(): number {
-    return capacityPercent(decimalValue(this.realCapacity), decimalValue(this.chargeCapacity));
+    return sampleOf(this._detailValues)?.percentage ?? 0;
   }
 
   get cellsVoltage(): readonly string[] {
@@ -228,28 +226,31 @@ export abstract class DetailDataMixin extends AppController {
     this.echartTimer = undefined;
   }
 
-  /** One point per series from the current readings, in the order voltage, current, power, temperature; none without readings. */
-  _calculateEchartData(): void {
-    if (!this._detailValues.hasReadings) return;
-    appendPoint(this.voltageList, decimalValue(this.voltage));
-    appendPoint(this.currentList, decimalValue(this.current));
-    appendPoint(this.powerList, this._samplePower());
-    appendPoint(this.batTmpList, decimalValue(this.temperature) / 10);
-    if (this._keepsEverySample) this._keepReading();
+  /**
+   * One point per series from the sample of the current records, in the order voltage, current,
+   * power, temperature, a value that is not measured drawn as 0; none without readings. The same
+   * sample is the reading kept where every sample is one.
+   */
+  _calculateEchartData(sample: DetailSample | undefined = sampleOf(this._detailValues)): void {
+    if (!sample) return;
+    appendPoint(this.voltageList, sample.voltage ?? 0);
+    appendPoint(this.currentList, sample.current ?? 0);
+    appendPoint(this.powerList, this._samplePower(sample));
+    appendPoint(this.batTmpList, sample.temperature ?? 0);
+    if (this._keepsEverySample) this._keepReading(sample);
   }
 
-  /** Hands the current records to the readings store as one reading. */
-  protected _keepReading(): void {
+  /** Hands a sample of the current records to the readings store as one reading; none without readings. */
+  protected _keepReading(sample: DetailSample | undefined = sampleOf(this._detailValues)): void {
     const recorder = ReadingsRecorder.current;
-    if (!recorder) return;
+    if (!recorder || !sample) return;
     const device = this.serialNumber ?? this._readingDeviceName ?? this._readingLink;
-    const reading = readingOf(this._detailValues, this._readingLink, device, Date.now());
-    if (reading) recorder.record(reading);
+    recorder.record(readingOf(sample, this._readingLink, device, Date.now()));
   }
 
   /** The power point of a sample; Bluetooth takes `calculatePower`, which also logs it. */
-  protected _samplePower(): number {
-    return this.power;
+  protected _samplePower(sample: DetailSample): number {
+    return sample.power ?? 0;
   }
 
   _showEchartEmptyOption(): void {
@@ -259,13 +260,13 @@ export abstract class DetailDataMixin extends AppController {
     }
   }
 
-  /** The power of a sample, as `power` gives it, logged through the framework log. */
-  calculatePower(): number {
-    const volts = decimalValue(this.voltage) / 1000;
-    const amperes = decimalValue(this.current) / 1000;
-    const hundredths = roundHalfAwayFromZero(volts * amperes * 100);
-    frameworkLog(`calculatePower:  ${doubleText(volts)} ${doubleText(amperes)} ${doubleText(hundredths / 100)}`);
-    return hundredths / 100;
+  /** The power of a sample (by default of the current records), as `power` gives it, logged through the framework log. */
+  calculatePower(sample: DetailSample | undefined = sampleOf(this._detailValues)): number {
+    const volts = (sample?.voltage ?? 0) / 1000;
+    const amperes = (sample?.current ?? 0) / 1000;
+    const watts = sample?.power ?? 0;
+    frameworkLog(`calculatePower:  ${doubleText(volts)} ${doubleText(amperes)} ${doubleText(watts)}`);
+    return watts;
   }
 
   // Battery check.

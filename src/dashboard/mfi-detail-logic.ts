@@ -9,6 +9,7 @@ import type { ReadingLink } from '../readings/reading';
 import type { DetailValues } from './detail-values';
 import { mfiLinkStatus, type LinkStatus, type LinkStatusSource } from './link-status';
 import { MfiDetailValues } from './mfi-detail-values';
+import { sampleOf, type DetailSample } from './reading-of';
 
 const MODULE = 'Device';
 /** How long the busy indicator stays on after each record. */
@@ -64,9 +65,9 @@ export class MfiDetailLogic extends DetailDataMixin implements LinkStatusSource 
   retryLink(): void {}
 
   /** A record kept while the link is not up is not a live reading: the charts take none of it. */
-  override _calculateEchartData(): void {
+  override _calculateEchartData(sample?: DetailSample): void {
     if (this.linkStatus.value.stale) return;
-    super._calculateEchartData();
+    super._calculateEchartData(sample);
   }
 
   /** Ends the chart timer; the service's handlers stay installed. */
@@ -104,8 +105,9 @@ export class MfiDetailLogic extends DetailDataMixin implements LinkStatusSource 
           // record, which the chart timer would then sample every second.
           if (this.connectStatus.value !== ConnectStatus.connected) return;
           this.productInfo.value = info;
-          this._keepReading();
-          this._calculateEchartData();
+          const sample = sampleOf(this._detailValues);
+          this._keepReading(sample);
+          this._calculateEchartData(sample);
         });
         break;
       default:

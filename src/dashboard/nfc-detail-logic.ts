@@ -3,7 +3,6 @@ import { AppNavigator } from '../app-core/routes/app-navigator';
 import { RouterObserverMixin } from '../app-core/routes/router-observer-mixin';
 import { dLog } from '../log/log';
 import { NfcDeviceData } from '../nfc/nfc-device-data';
-import { capacityPercent } from './capacity-percent';
 import { DetailDataMixin } from './detail-data-mixin';
 import type { ReadingLink } from '../readings/reading';
 import type { DetailValues } from './detail-values';
@@ -25,12 +24,6 @@ export class NfcDetailLogic extends RouterObserverMixin(DetailDataMixin) {
 
   protected override get _detailValues(): DetailValues {
     return new NfcDetailValues(this.deviceData.value);
-  }
-
-  /** From the record's integer capacities. */
-  override get batteryPercentage(): number {
-    const capacity = this.deviceData.value?.capacityInfo;
-    return capacity ? capacityPercent(capacity.realCapacity, capacity.chargeCapacity) : 0;
   }
 
   override onInit(): void {

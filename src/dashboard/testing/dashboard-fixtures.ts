@@ -12,6 +12,7 @@ import { BleDetailValues } from '../ble-detail-values';
 import { DetailDataMixin } from '../detail-data-mixin';
 import type { DetailValues } from '../detail-values';
 import { MfiDetailValues } from '../mfi-detail-values';
+import type { DetailSample } from '../reading-of';
 
 /** An NFC record: 15.4 V, 1500 mA, 25.3 °C, 10000 design / 9500 full / 4750 remaining. */
 export function nfcRecord(
@@ -131,8 +132,8 @@ export class TestBleDetail extends DetailDataMixin {
     return true;
   }
 
-  protected override _samplePower(): number {
-    return this.calculatePower();
+  protected override _samplePower(sample: DetailSample): number {
+    return this.calculatePower(sample);
   }
 }
 
