@@ -174,6 +174,24 @@ test('the back action pops the app stack, and never passes an open dialog', asyn
   await expect(page).toHaveURL(/\?sim=gallery$/);
 });
 
+test('the demo loads the gallery’s code only when the knob asks for it', async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  const galleryScripts = () => scripts.filter((path) => path.includes('GalleryPage'));
+
+  await page.goto('/');
+  await expect(page.getByTestId('loading-page')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(scripts.length).toBeGreaterThan(0);
+  expect(galleryScripts()).toEqual([]);
+
+  await page.goto(gallery);
+  await expect(page.getByTestId('gallery-bar')).toBeVisible();
+  expect(galleryScripts()).toHaveLength(1);
+});
+
 test('screenshots of the gallery at 375 × 812', async ({ page }) => {
   await page.goto(gallery);
   await expect(page.getByTestId('gallery-bar')).toBeVisible();

@@ -29,9 +29,9 @@ function scripts(dir: string): string {
     .join('\n');
 }
 
-test('the production bundle carries none of the simulated devices', () => {
+test('the production bundle carries none of the simulated devices, nor the demo’s gallery', () => {
   // The demo's build, made by the suite, shows what the markers look like when they are there.
-  for (const marker of ['volvaneSim', 'Volvane-B12-0A3F']) {
+  for (const marker of ['volvaneSim', 'Volvane-B12-0A3F', 'gallery_sheet']) {
     expect(scripts('dist-sim').includes(marker), `demo build holds ${marker}`).toBe(true);
     expect(scripts(outDir).includes(marker), `production build holds ${marker}`).toBe(false);
   }

@@ -1,5 +1,6 @@
 import { Observable } from 'rxjs';
 import { vi } from 'vitest';
+import { connectedDashboard, loadBleRoad } from '../../src/dashboard/testing/ble-road';
 import type { DirectoryEntry, FileSystem } from '../../src/platform/file-system';
 
 // Days of the Bluetooth dashboard in Node on a fake clock: the sim phone and power bank
@@ -75,32 +76,11 @@ function lengthOf(series: { value: unknown }): number {
 
 /** `hours` simulated hours (a day unless told) of the Bluetooth dashboard on the sim platform set up by `knobSpec`. */
 export async function runBleDay(name: string, knobSpec: string, hours = 24) {
-  vi.resetModules();
   vi.useFakeTimers({ now: new Date(2025, 0, 6, 0, 0, 0) });
   const heapBefore = heapMb();
-  const { SimKnobs } = await import('../../src/platform/sim/sim-knobs');
-  const knobs = new SimKnobs(knobSpec);
-  const { installPlatform } = await import('../../src/platform/index');
-  const { fakePlatform } = await import('../../src/platform/fake-platform');
-  const { SimBleCentral } = await import('../../src/platform/sim/sim-ble-central');
-  const { SimPermissions } = await import('../../src/platform/sim/sim-permissions');
-  const { SimScreen } = await import('../../src/platform/sim/sim-screen');
-  const { SimPhoneBattery } = await import('../../src/platform/sim/sim-phone-battery');
-  const { SimKeyValueStore, memoryStorage } = await import('../../src/platform/sim/sim-key-value-store');
-  const { SimDeviceInfo } = await import('../../src/platform/sim/sim-device-info');
   const fileSystem = new CountingFileSystem();
-  installPlatform(
-    fakePlatform({
-      kind: 'sim',
-      bleCentral: new SimBleCentral(knobs),
-      permissions: new SimPermissions(knobs),
-      screen: new SimScreen(knobs),
-      phoneBattery: new SimPhoneBattery(knobs),
-      keyValueStore: new SimKeyValueStore(knobs, memoryStorage()),
-      deviceInfo: new SimDeviceInfo(knobs),
-      fileSystem,
-    }),
-  );
+  // The app's own ports, unwrapped: this file counts every subscription of the process itself.
+  const road = await loadBleRoad(knobSpec, { ports: { fileSystem }, countPortSubscriptions: false });
   // The entry's and the shell set-up's logging: every module on, the framework log into the log manager.
   const { Log } = await import('../../src/log/log');
   const { frameworkLog, setFrameworkLogSink } = await import('../../src/app-core/framework-log');
@@ -108,31 +88,8 @@ export async function runBleDay(name: string, knobSpec: string, hours = 24) {
   Log.frameworkReporter = frameworkLog;
   await Log.logModuleSwitches(appLogModuleSwitches);
   setFrameworkLogSink((message, isError) => (isError ? Log.e('AppCore.framework', message) : Log.d('AppCore.framework', message)));
-  const { SpUtil } = await import('../../src/app-core/sp-util');
-  await SpUtil.init();
 
-  // Overlay views are the screen's; the logic only needs them registered.
-  const dummyView = { name: 'DummyView', render: () => null };
-  const { OverlayService } = await import('../../src/app-core/overlay/overlay-service');
-  const overlays = OverlayService.instance;
-  for (const view of ['BleListDialog', 'PermissionDialog', 'PermissionTip', 'ToastConfirmWidget']) overlays.registerView(view, dummyView);
-  overlays.setup({ loadingView: () => ({ component: dummyView }) });
-  const { AppNavigator } = await import('../../src/app-core/routes/app-navigator');
-  const { CustomRouteObservers } = await import('../../src/app-core/routes/custom-route-observers');
-  const navigator = AppNavigator.instance;
-  navigator.addObserver(overlays.routeObserver);
-  navigator.addObserver(CustomRouteObservers.observer);
-  navigator.start('/bleDetail');
-
-  const { BleDetailLogic } = await import('../../src/dashboard/ble-detail-logic');
-  const { ControllerRegistry } = await import('../../src/app-core/controller-registry');
-  const { ScannerManager } = await import('../../src/iot-core/scanner/scanner-manager');
-  const logic = ControllerRegistry.put(new BleDetailLogic(), { tag: 'ble', permanent: true });
-  await vi.advanceTimersByTimeAsync(1_500);
-  const found = ScannerManager.instance.scanResults.value[0];
-  if (!found) throw new Error('the scan found no power bank');
-  void logic.connectDevice(found);
-  overlays.close('BleListDialog');
+  const logic = await connectedDashboard(road);
   await vi.advanceTimersByTimeAsync(STEP_MS);
   if (logic.batteryInfo.value === undefined) throw new Error('no battery values a minute after the connect');
 

@@ -2,6 +2,3 @@
 export function isNotEmptyOrNull(text: string | null | undefined): text is string {
   return text !== undefined && text !== null && text.length > 0;
 }
-
-/** The optional-text test under the name the rest of the app knows it by. */
-export const OptionalStringExtension = { isNotEmptyOrNull } as const;

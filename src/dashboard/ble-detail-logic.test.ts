@@ -1,64 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShallowRef } from 'vue';
-import { SimKnobs } from '../platform/sim/sim-knobs';
-
-const dummyView = { name: 'DummyView', render: () => null };
+import { loadBleRoad as loadSharedBleRoad } from './testing/ble-road';
 
 /**
- * The Bluetooth road on a fresh module registry (scanner, permission values, overlays and the
- * registry are process-wide) over the sim phone and power bank, with the dashboard on top.
+ * The Bluetooth road with what these tests watch besides: the scanner's starts and stops, the
+ * commands the sessions send, and the permission values, writable.
  */
 async function loadBleRoad(knobText = '') {
-  vi.resetModules();
-  const knobs = new SimKnobs(knobText);
-  const { installPlatform } = await import('../platform/index');
-  const { fakePlatform } = await import('../platform/fake-platform');
-  const { SimBleCentral } = await import('../platform/sim/sim-ble-central');
-  const { SimPermissions } = await import('../platform/sim/sim-permissions');
-  const { SimScreen } = await import('../platform/sim/sim-screen');
-  const { SimPhoneBattery } = await import('../platform/sim/sim-phone-battery');
-  const { SimKeyValueStore, memoryStorage } = await import('../platform/sim/sim-key-value-store');
-  const { SimDeviceInfo } = await import('../platform/sim/sim-device-info');
-  const central = new SimBleCentral(knobs);
-  const permissions = new SimPermissions(knobs);
-  installPlatform(
-    fakePlatform({
-      kind: 'sim',
-      bleCentral: central,
-      permissions,
-      screen: new SimScreen(knobs),
-      phoneBattery: new SimPhoneBattery(knobs),
-      keyValueStore: new SimKeyValueStore(knobs, memoryStorage()),
-      deviceInfo: new SimDeviceInfo(knobs),
-    }),
-  );
-  const { SpUtil } = await import('../app-core/sp-util');
-  await SpUtil.init();
-  const { AppInfo } = await import('../log/app-info');
-  AppInfo.osVersion = '14';
-
-  const { OverlayService } = await import('../app-core/overlay/overlay-service');
-  const overlays = OverlayService.instance;
-  for (const view of ['BleListDialog', 'PermissionDialog', 'PermissionTip', 'ToastConfirmWidget']) overlays.registerView(view, dummyView);
-  overlays.setup({ loadingView: () => ({ component: dummyView }) });
-  const { AppNavigator } = await import('../app-core/routes/app-navigator');
-  const { CustomRouteObservers } = await import('../app-core/routes/custom-route-observers');
-  const navigator = AppNavigator.instance;
-  navigator.addObserver(overlays.routeObserver);
-  navigator.addObserver(CustomRouteObservers.observer);
-  navigator.start('/bleDetail');
-
-  const { BleDetailLogic } = await import('./ble-detail-logic');
-  const { ControllerRegistry } = await import('../app-core/controller-registry');
-  const { ScannerManager } = await import('../iot-core/scanner/scanner-manager');
-  const { PermissionManager } = await import('../app-core/permission-manager');
+  const road = await loadSharedBleRoad(knobText);
   const { BaseIotSession } = await import('../iot-core/base-iot-session');
   const { GetDeviceBatteryInfo, GetDeviceHardwareInfo } = await import('../ble/ble-commands');
-  const { ConnectStatus } = await import('../mfi/connect-status');
 
-  const scanner = ScannerManager.instance;
-  const scanStarts = vi.spyOn(scanner, 'start');
-  const scanStops = vi.spyOn(scanner, 'stop');
+  const scanStarts = vi.spyOn(road.scanner, 'start');
+  const scanStops = vi.spyOn(road.scanner, 'stop');
   /** The commands the sessions were asked to send, in order: "H" hardware, "B" battery. */
   const send = BaseIotSession.prototype.sendCommand;
   const sends = vi.spyOn(BaseIotSession.prototype, 'sendCommand').mockImplementation(function (this: InstanceType<typeof BaseIotSession>, command) {
@@ -69,11 +23,9 @@ async function loadBleRoad(knobText = '') {
   const sent = () =>
     sends.mock.calls.map(([command]) => (command instanceof GetDeviceHardwareInfo ? 'H' : command instanceof GetDeviceBatteryInfo ? 'B' : '?')).join('');
 
-  /** The dashboard's controller, created as the screen creates it; its hooks run as the registry runs them. */
-  const open = () => ControllerRegistry.put(new BleDetailLogic(), { tag: 'ble', permanent: true });
-  const showing = (tag: string) => overlays.isShowing(tag);
+  const showing = (tag: string) => road.overlays.isShowing(tag);
   /** The six permission values, writable for a test that sets the phone's state by hand. */
-  const values = PermissionManager as unknown as Record<
+  const values = road.PermissionManager as unknown as Record<
     | 'hasBluetoothPermission'
     | 'hasLocationPermission'
     | 'isBluetoothPermissionInitialized'
@@ -82,7 +34,7 @@ async function loadBleRoad(knobText = '') {
     | 'isLocationServiceEnabled',
     ShallowRef<boolean | undefined>
   >;
-  return { central, permissions, overlays, navigator, scanner, scanStarts, scanStops, sends, sent, open, showing, values, BleDetailLogic, ConnectStatus };
+  return { ...road, scanStarts, scanStops, sends, sent, showing, values };
 }
 
 type Road = Awaited<ReturnType<typeof loadBleRoad>>;

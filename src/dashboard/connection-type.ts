@@ -1,5 +1,3 @@
-import { enumText } from '../lib/enum-text';
-
 /**
  * The link kind of a dashboard, in this order. A member's value is also the tag its
  * controller is registered under ("ble", "mfi", "nfc").
@@ -12,8 +10,3 @@ export enum ConnectionType {
 
 /** The members in enumeration order. */
 export const CONNECTION_TYPES: readonly ConnectionType[] = [ConnectionType.ble, ConnectionType.mfi, ConnectionType.nfc];
-
-/** "ConnectionType.nfc" */
-export function connectionTypeText(type: ConnectionType): string {
-  return enumText('ConnectionType', type);
-}

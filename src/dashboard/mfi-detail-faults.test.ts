@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { SimKnobs } from '../platform/sim/sim-knobs';
-
-const dummyView = { name: 'DummyView', render: () => null };
+import { loadMfiRoad } from './testing/mfi-road';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -13,41 +11,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** The direct-connection dashboard on a fresh module registry over the simulated accessory. */
+/** The direct-connection dashboard over the simulated accessory, opened. */
 async function openMfiDashboard(knobText: string) {
-  vi.resetModules();
-  const knobs = new SimKnobs(knobText);
-  const { installPlatform } = await import('../platform/index');
-  const { fakePlatform } = await import('../platform/fake-platform');
-  const { createSimMethodChannels } = await import('../platform/sim/sim-method-channel');
-  const { SimScreen } = await import('../platform/sim/sim-screen');
-  const { SimPhoneBattery } = await import('../platform/sim/sim-phone-battery');
-  const { SimKeyValueStore, memoryStorage } = await import('../platform/sim/sim-key-value-store');
-  const channels = createSimMethodChannels(knobs);
-  const screen = new SimScreen(knobs);
-  installPlatform(
-    fakePlatform({
-      kind: 'sim',
-      methodChannel: (name) => channels.methodChannel(name),
-      screen,
-      phoneBattery: new SimPhoneBattery(knobs),
-      keyValueStore: new SimKeyValueStore(knobs, memoryStorage()),
-    }),
-  );
-  const { SpUtil } = await import('../app-core/sp-util');
-  await SpUtil.init();
-  const { OverlayService } = await import('../app-core/overlay/overlay-service');
-  OverlayService.instance.registerView('ToastConfirmWidget', dummyView);
-  OverlayService.instance.setup({ loadingView: () => ({ component: dummyView }) });
-  const { Log } = await import('../log/log');
-  const lines: string[] = [];
-  vi.spyOn(Log, 'd').mockImplementation((module, message) => void lines.push(`${module}: ${message}`));
-  const { MfiDetailLogic } = await import('./mfi-detail-logic');
-  const { ControllerRegistry } = await import('../app-core/controller-registry');
-  const { BatteryProductInfo } = await import('../mfi/battery-product-info');
-  const { CONNECT_STATUSES, ConnectStatus } = await import('../mfi/connect-status');
-  const logic = ControllerRegistry.put(new MfiDetailLogic(), { tag: 'mfi', permanent: true });
-  return { channels, screen, lines, logic, BatteryProductInfo, CONNECT_STATUSES, ConnectStatus };
+  const road = await loadMfiRoad(knobText);
+  return { ...road, logic: road.open() };
 }
 
 /** Records come every second from 2.9 s on, each lighting the busy indicator for 500 ms: count timers between two blinks. */
@@ -76,7 +43,7 @@ it('takes only whole records and known statuses from an accessory that sends mal
   expect(logic.voltageList.value.length).toBeGreaterThanOrEqual(1_200);
   expect(logic.voltageList.value.every((point) => Number.isFinite(point.value))).toBe(true);
   expect(vi.getTimerCount()).toBe(timers);
-  const refusals = road.lines.filter((line) => /^MfiAppLog: (didReceiveAllInfo|onConnectStatusChanged) error: /.test(line));
+  const refusals = road.debugLines().filter((line) => /^MfiAppLog: (didReceiveAllInfo|onConnectStatusChanged) error: /.test(line));
   expect(refusals.length).toBeGreaterThan(500);
 });
 

@@ -1,65 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SimKnobs } from '../platform/sim/sim-knobs';
-import type { SimMethodChannel } from '../platform/sim/sim-method-channel';
+import { loadMfiRoad } from './testing/mfi-road';
 
-const dummyView = { name: 'DummyView', render: () => null };
 /** The simulated accessory reports connected this long after "init". */
 const CONNECTED_AFTER_MS = 1_900;
-
-/** The direct connection on a fresh module registry over the sim accessory; records pushed by the accessory every `interval` ms. */
-async function loadMfiRoad(knobText = 'mfi-interval=60000', { answerDelayMs = 0 } = {}) {
-  vi.resetModules();
-  const knobs = new SimKnobs(knobText);
-  const { installPlatform } = await import('../platform/index');
-  const { fakePlatform } = await import('../platform/fake-platform');
-  const { createSimMethodChannels } = await import('../platform/sim/sim-method-channel');
-  const { SimScreen } = await import('../platform/sim/sim-screen');
-  const { SimPhoneBattery } = await import('../platform/sim/sim-phone-battery');
-  const { SimKeyValueStore, memoryStorage } = await import('../platform/sim/sim-key-value-store');
-  const channels = createSimMethodChannels(knobs);
-  installPlatform(
-    fakePlatform({
-      kind: 'sim',
-      methodChannel: (name) => channels.methodChannel(name),
-      screen: new SimScreen(knobs),
-      phoneBattery: new SimPhoneBattery(knobs),
-      keyValueStore: new SimKeyValueStore(knobs, memoryStorage()),
-    }),
-  );
-  const { SpUtil } = await import('../app-core/sp-util');
-  await SpUtil.init();
-  const { OverlayService } = await import('../app-core/overlay/overlay-service');
-  const overlays = OverlayService.instance;
-  overlays.registerView('ToastConfirmWidget', dummyView);
-  overlays.setup({ loadingView: () => ({ component: dummyView }) });
-  const { Log } = await import('../log/log');
-  const debug = vi.spyOn(Log, 'd');
-  const { MfiDetailLogic } = await import('./mfi-detail-logic');
-  const { ControllerRegistry } = await import('../app-core/controller-registry');
-  const { ConnectStatus } = await import('../mfi/connect-status');
-
-  const mfiChannel = channels.methodChannel('ostrevo_mfi_service');
-  const liveActivityChannel = channels.methodChannel('PowerbankLA');
-  /** The app's calls on both channels, as "channel.method". */
-  const invoked: string[] = [];
-  for (const channel of [mfiChannel, liveActivityChannel]) {
-    const invoke = channel.invokeMethod.bind(channel);
-    vi.spyOn(channel, 'invokeMethod').mockImplementation(async (method, args) => {
-      invoked.push(`${channel.name}.${method}`);
-      const answer = await invoke(method, args);
-      if (method === 'requestProductInfo' && answerDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, answerDelayMs));
-      return answer;
-    });
-  }
-  /** The native side calls in with a complete record, as the accessory does on its own. */
-  const pushRecord = () => void (mfiChannel as SimMethodChannel).callApp('didReceiveAllInfo', channels.accessory.battery.productMap({ legacyKeys: false }));
-  /** The native side reports a link status by its position. */
-  const pushStatus = (position: number) => void (mfiChannel as SimMethodChannel).callApp('onConnectStatusChanged', position);
-  const deviceLines = () => debug.mock.calls.filter(([module]) => module === 'Device').map(([, message]) => message);
-  const open = () => ControllerRegistry.put(new MfiDetailLogic(), { tag: 'mfi', permanent: true });
-  const { LinkPhase } = await import('./link-status');
-  return { channels, overlays, invoked, pushRecord, pushStatus, deviceLines, open, ConnectStatus, LinkPhase };
-}
 
 describe('MfiDetailLogic', () => {
   beforeEach(() => {

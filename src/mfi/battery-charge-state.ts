@@ -1,5 +1,3 @@
-import { enumText } from '../lib/enum-text';
-
 /** The charge state of a direct-connection record; its integer is its position. */
 export enum BatteryChargeState {
   idle = 'idle',
@@ -23,9 +21,4 @@ export function batteryChargeStateOf(chargeState: number): BatteryChargeState {
   const state = Number.isInteger(chargeState) ? BY_CHARGE_STATE[chargeState] : undefined;
   if (state === undefined) throw new RangeError(`chargeState must be 0 to 2: ${chargeState}`);
   return state;
-}
-
-/** "BatteryChargeState.charging" */
-export function batteryChargeStateText(state: BatteryChargeState): string {
-  return enumText('BatteryChargeState', state);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../lib/errors';
-import { BatteryChargeState, batteryChargeStateText } from './battery-charge-state';
+import { BatteryChargeState } from './battery-charge-state';
 import { BatteryPowerInfo } from './battery-power-info';
 import { BatteryProductInfo } from './battery-product-info';
 import { _toMap } from './channel-map';
@@ -122,7 +122,6 @@ describe('_toMap', () => {
   });
 });
 
-it('prints enumeration members as Type.member', () => {
+it('prints a link status as Type.member', () => {
   expect(connectStatusText(ConnectStatus.connectFailed)).toBe('ConnectStatus.connectFailed');
-  expect(batteryChargeStateText(BatteryChargeState.idle)).toBe('BatteryChargeState.idle');
 });

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { FormatError } from '../lib/errors';
 import { DEMO_NFC_RECORD_HEX } from '../platform/sim/demo-record';
 import { _hexToUint8List, NfcDeviceData } from './nfc-device-data';
+import { DEMO_NFC_RECORD_TEXT } from './testing/demo-record-text';
 
 // The record's first 76 bytes, four at a time: specVer 0x102, firmVer 5, langId 1 and
 // chargeMode 0, the six capacity values, the six power values, then four cell voltages.
@@ -67,22 +68,8 @@ function isRecordOrFailure(decode: () => NfcDeviceData, failures: readonly (new 
 
 const toHex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 
-const WORKED_TEXT = [
-  'NfcDeviceData(',
-  '  specVer: 0x102, firmVer: 0x5,',
-  '  langId: 1, chargeMode: 0,',
-  '  capacityInfo: BatteryCapacityInfo(cycle: 12, designCapacity: 10000, chargeCapacity: 9500, ' +
-    'realCapacity: 4750, lifeCapacity: 95, batSoc: 50),',
-  '  powerInfo: BatteryPowerInfo(voltage: 15400, current: 1500, portVoltage: 9000, portCurrent: 2000, ' +
-    'temperature: 253, chargeState: 1, cellsVoltage: [3850, 3851, 3849, 3850]),',
-  '  productType: "PB-20K",',
-  '  brandInfo: "Volvane",',
-  '  battFactoryInfo: "Volvane Cells",',
-  '  produceFactoryInfo: "Volvane Works",',
-  '  produceDateInfo: "2024-05-18",',
-  '  serialNumber: "VB20K24051800017"',
-  ')',
-].join('\n');
+// The worked example built above is the demo record, so both decode to its text.
+const WORKED_TEXT = DEMO_NFC_RECORD_TEXT;
 
 describe('NfcDeviceData', () => {
   it('decodes the worked example into its fields and text form', () => {

@@ -3,13 +3,12 @@ import { AppNavigator } from '../app-core/routes/app-navigator';
 import { AppRouters } from '../app-core/routes/app-routers';
 import { CONNECTION_TYPES } from '../dashboard/connection-type';
 import { detailTypeOf } from './detail/detail-type';
-import GalleryPage from './gallery/GalleryPage.vue';
 import { startPages } from './pages/start-pages';
 
 /** A page, or a loader of a page that comes with its own chunk. */
 export type AppPage = RouteComponent | (() => Promise<RouteComponent>);
 
-/** Route of the gallery of common controls and dialogs (demo only). */
+/** Route of the gallery of common controls and dialogs (demo only, see `withGallery`). */
 export const galleryRoute = '/gallery';
 
 // The dashboard and its charts load with the first dashboard route, not with the first screen.
@@ -26,8 +25,15 @@ export const appPages: Readonly<Record<string, AppPage>> = {
   [AppRouters.nfcDetail.r]: LinkDetailPage,
   [AppRouters.timeline.r]: TimelinePage,
   [AppRouters.alertSettings.r]: AlertSettingsPage,
-  [galleryRoute]: GalleryPage,
 };
+
+/**
+ * The app's pages plus the gallery, which comes with its own chunk. Only the demo's build may call
+ * this: behind a build-time constant that is false elsewhere, the bundle drops the gallery's import.
+ */
+export function withGallery(pages: Readonly<Record<string, AppPage>>): Readonly<Record<string, AppPage>> {
+  return { ...pages, [galleryRoute]: (): Promise<RouteComponent> => import('./gallery/GalleryPage.vue') };
+}
 
 const dashboardRoutes: ReadonlySet<string> = new Set([AppRouters.linkDetail.r, AppRouters.bleDetail.r, AppRouters.mfiDetail.r, AppRouters.nfcDetail.r]);
 

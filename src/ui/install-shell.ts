@@ -11,7 +11,7 @@ import { bindSystemBack } from '../app-core/routes/system-back-binding';
 import { simBuild } from '../lib/settings';
 import { platform } from '../platform';
 import { SimKnobs } from '../platform/sim/sim-knobs';
-import { appPages, galleryRoute } from './app-pages';
+import { appPages, galleryRoute, withGallery } from './app-pages';
 import { registerShellDialogs } from './toast/setup-dialogs';
 import { registerConsentDialog } from './toast/register-consent-dialog';
 import { registerDashboardDialogs } from './dialogs/register-dashboard-dialogs';
@@ -38,9 +38,10 @@ export function installShell(app: App): void {
   const overlays = OverlayService.instance;
   overlays.attachPresenter(createVfmOverlayPresenter(overlays));
 
-  // Only the demo's build reads knobs from the address; elsewhere this drops out of the bundle.
+  // Only the demo's build reads knobs from the address and knows the gallery; elsewhere both drop
+  // out of the bundle. Even there the gallery loads only when the knob asks for it.
   const showGallery = simBuild && platform().kind === 'sim' && SimKnobs.fromLocation().has('gallery');
-  const router = createAppRouter(appPages, showGallery ? galleryRoute : AppRouters.loading.r);
+  const router = showGallery ? createAppRouter(withGallery(appPages), galleryRoute) : createAppRouter(appPages, AppRouters.loading.r);
   router.onError((error) => frameworkLog(errorText(error), true));
   app.use(router);
   bindSystemBack(overlays);

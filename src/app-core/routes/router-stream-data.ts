@@ -1,4 +1,3 @@
-import { enumText } from '../../lib/enum-text';
 import type { AppRoute } from './app-route';
 
 /** The kind of a change of the navigation stack. */
@@ -8,11 +7,6 @@ export const RouteChangeType = {
   replace: 'replace',
 } as const;
 export type RouteChangeType = (typeof RouteChangeType)[keyof typeof RouteChangeType];
-
-/** "RouteChangeType.push". */
-export function routeChangeTypeText(type: RouteChangeType): string {
-  return enumText('RouteChangeType', type);
-}
 
 /** One route change event of the route observer. */
 export class RouterStreamData {

@@ -1,15 +1,28 @@
 import type { Subject } from 'rxjs';
 import { expect, vi } from 'vitest';
+import type { Platform } from '../../platform/index';
 import { SimKnobs } from '../../platform/sim/sim-knobs';
 
 const dummyView = { name: 'DummyView', render: () => null };
 
+export interface BleRoadOptions {
+  /** Ports beyond the road's own (the file system of a test that logs, say). */
+  readonly ports?: Partial<Platform>;
+  /**
+   * Whether the phone's ports count the subscriptions to their streams (on unless told). A
+   * benchmark that reads the heap and counts every subscription of the process itself hands the
+   * app the bare ports.
+   */
+  readonly countPortSubscriptions?: boolean;
+}
+
 /**
  * The Bluetooth dashboard on a fresh module registry (scanner, permission values, overlays and
  * the controller registry are process-wide) over the simulated phone and power bank, with the
- * dashboard route on top. The phone's ports count the subscriptions to their streams.
+ * dashboard route on top. The phone's ports count the subscriptions to their streams unless
+ * `countPortSubscriptions` is false.
  */
-export async function loadBleRoad(knobText = '') {
+export async function loadBleRoad(knobText = '', { ports = {}, countPortSubscriptions = true }: BleRoadOptions = {}) {
   vi.resetModules();
   const knobs = new SimKnobs(knobText);
   const { installPlatform } = await import('../../platform/index');
@@ -25,7 +38,9 @@ export async function loadBleRoad(knobText = '') {
   const permissions = new SimPermissions(knobs);
   const screen = new SimScreen(knobs);
   const phoneBattery = new SimPhoneBattery(knobs);
-  const counted = [countSubscriptions(central), countSubscriptions(permissions), countSubscriptions(screen), countSubscriptions(phoneBattery)] as const;
+  const bare = <T extends object>(port: T) => ({ port, live: () => 0 });
+  const count = countPortSubscriptions ? countSubscriptions : bare;
+  const counted = [count(central), count(permissions), count(screen), count(phoneBattery)] as const;
   installPlatform(
     fakePlatform({
       kind: 'sim',
@@ -35,6 +50,7 @@ export async function loadBleRoad(knobText = '') {
       phoneBattery: counted[3].port,
       keyValueStore: new SimKeyValueStore(knobs, memoryStorage()),
       deviceInfo: new SimDeviceInfo(knobs),
+      ...ports,
     }),
   );
   const { SpUtil } = await import('../../app-core/sp-util');
@@ -65,12 +81,12 @@ export async function loadBleRoad(knobText = '') {
   const scanner = ScannerManager.instance;
   /** The dashboard's controller, created and registered as the screen does it. */
   const open = () => ControllerRegistry.put(new BleDetailLogic(), { tag: 'ble', permanent: true });
-  /** Subscriptions to the phone's streams (radios, permissions, lifecycle, battery) that are still live. */
+  /** Subscriptions to the phone's streams (radios, permissions, lifecycle, battery) that are still live; 0 on bare ports. */
   const liveSubscriptions = () => counted.reduce((sum, port) => sum + port.live(), 0);
   /** Listeners of the current session's events, the controller's own included. */
   const sessionListeners = (logic: InstanceType<typeof BleDetailLogic>) =>
     (logic.session as unknown as { _eventController: Subject<unknown> } | undefined)?._eventController.observers.length ?? 0;
-  return { central, permissions, screen, overlays, navigator, scanner, open, liveSubscriptions, sessionListeners, PermissionManager, ConnectStatus };
+  return { central, permissions, screen, overlays, navigator, scanner, open, liveSubscriptions, sessionListeners, BleDetailLogic, PermissionManager, ConnectStatus };
 }
 
 export type BleRoad = Awaited<ReturnType<typeof loadBleRoad>>;
