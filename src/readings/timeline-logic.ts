@@ -2,7 +2,7 @@ import { shallowRef, watch, type WatchStopHandle } from 'vue';
 import { AppController } from '../app-core/controller-registry';
 import { platform } from '../platform';
 import type { ShareOutcome } from '../platform/file-sharing';
-import { exportLogArchive } from './log-archive';
+import { exportLogArchive } from '../log/log-archive';
 import { exportReadingsCsv } from './readings-export';
 import { ReadingsRecorder } from './readings-recorder';
 import { energyPerDay, readRange, type ReadingsRangeData } from './readings-range';

@@ -1,8 +1,8 @@
 import { strToU8, zipSync, type Zippable } from 'fflate';
-import { LOG_DIRECTORY } from '../log/log';
-import { logDateDirectoryName } from '../log/log-format';
 import type { FileSharing, ShareOutcome } from '../platform/file-sharing';
 import type { FileSystem } from '../platform/file-system';
+import { LOG_DIRECTORY } from './log';
+import { logDateDirectoryName } from './log-format';
 
 /** Log days in an archive for support: today and the days before it. */
 export const LOG_ARCHIVE_DAYS = 3;
