@@ -41,31 +41,6 @@ export interface StoredRollup {
   energyOutWh: number;
 }
 
-/**
- * Folds `part` (another part of the same device, level and bucket) into `into`, in place: counts,
- * energies and sums add up, links join, minima and maxima widen. A mechanical fold that needs no
- * knowledge of what the values mean, so the store can compact on its own.
- */
-export function foldStoredRollup(into: StoredRollup, part: StoredRollup): void {
-  into.count += part.count;
-  into.energyInWh += part.energyInWh;
-  into.energyOutWh += part.energyOutWh;
-  for (const link of part.links) if (!into.links.includes(link)) into.links.push(link);
-  for (const key in part.values) {
-    const more = part.values[key];
-    if (!more) continue;
-    const stats = into.values[key];
-    if (!stats) {
-      into.values[key] = { ...more };
-      continue;
-    }
-    stats.min = Math.min(stats.min, more.min);
-    stats.max = Math.max(stats.max, more.max);
-    stats.sum += more.sum;
-    stats.count += more.count;
-  }
-}
-
 /** A device with readings and the time of its latest one. */
 export interface StoredDevice {
   readonly device: string;
@@ -106,7 +81,8 @@ export interface ReadingsDatabase {
   rollups(device: string, level: number, from: number, to: number): Promise<StoredRollup[]>;
   /**
    * Folds the parts of every bucket (and every minute of readings) that starts at or after `from`
-   * and ends by `to` into one record each, with `foldStoredRollup`.
+   * and ends by `to` into one record each, with the readers' fold (`foldBucket`), so a compacted
+   * bucket reads as its parts did.
    */
   compact(from: number, to: number): Promise<void>;
   /** Devices that have readings, the one read last first. */

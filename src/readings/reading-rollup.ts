@@ -1,4 +1,5 @@
-import { foldStoredRollup } from '../platform/readings-database';
+import { foldBucket, foldStats } from '../lib/bucket-fold';
+import type { StoredRollup } from '../platform/readings-database';
 import type { EnergyStep } from './energy-step';
 import { readingValueKeys, type Reading, type ReadingValueKey } from './reading';
 
@@ -39,15 +40,6 @@ export function emptyRollup(device: string, level: RollupLevel, start: number): 
   return { device, level, start, count: 0, links: [], values: {}, energyInWh: 0, energyOutWh: 0 };
 }
 
-function foldStats(stats: ValueStats | undefined, min: number, max: number, sum: number, count: number): ValueStats {
-  if (!stats) return { min, max, sum, count };
-  stats.min = Math.min(stats.min, min);
-  stats.max = Math.max(stats.max, max);
-  stats.sum += sum;
-  stats.count += count;
-  return stats;
-}
-
 /** Folds one reading, and the energy since the reading before it, into its bucket, in place. */
 export function addReading(rollup: Rollup, reading: Reading, energy?: EnergyStep): void {
   rollup.count += 1;
@@ -63,9 +55,18 @@ export function addReading(rollup: Rollup, reading: Reading, energy?: EnergyStep
   }
 }
 
-/** Folds `more` (the same device, level and bucket) into `into`, in place. */
+/** Folds `more` (the same device, level and bucket) into `into`, in place, as the store compacts its parts. */
 export function mergeRollup(into: Rollup, more: Rollup): void {
-  foldStoredRollup(into, more);
+  foldBucket(into, more);
+}
+
+/**
+ * Buckets read from the store as the domain's. The store keeps them as `StoredRollup`s, which
+ * know a level only as a number and values by any name; it hands back what the recorder wrote
+ * (`RollupDeltas`), so they are the domain's buckets as they are, without a copy.
+ */
+export function storedRollups(stored: readonly StoredRollup[]): readonly Rollup[] {
+  return stored as readonly Rollup[];
 }
 
 /** The mean of one value in a bucket; absent where no reading had it. */

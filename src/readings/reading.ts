@@ -1,18 +1,38 @@
-import type { StoredReading, StoredReadingLink } from '../platform/readings-database';
-
 /** The link a reading came over; the same names as the dashboard's connection types. */
-export type ReadingLink = StoredReadingLink;
+export type ReadingLink = 'ble' | 'mfi' | 'nfc';
+export const readingLinks: readonly ReadingLink[] = ['ble', 'mfi', 'nfc'];
 
 /** Work state as the power bank reports it: 0 standby, 1 charging, 2 discharging, 3 both. */
-export type WorkState = NonNullable<StoredReading['workState']>;
+export type WorkState = 0 | 1 | 2 | 3;
 
 /**
- * One reading of the power bank from any link, as the readings database keeps it. Values a link
- * did not report are absent, never 0, so that an estimate or a chart never takes a missing value
- * for a measured one; current is the magnitude the power bank reports, its direction is in
- * `workState`.
+ * One reading of the power bank from any link. Values a link did not report are absent, never 0,
+ * so that an estimate or a chart never takes a missing value for a measured one; current is the
+ * magnitude the power bank reports, its direction is in `workState`. The readings database keeps
+ * it as it is: the store's `StoredReading` has the same members, so a reading crosses to and from
+ * the store as it is, without a copy.
  */
-export type Reading = StoredReading;
+export interface Reading {
+  /** Milliseconds since the epoch. */
+  readonly time: number;
+  readonly link: ReadingLink;
+  readonly device: string;
+  /** mV. */
+  readonly voltage?: number;
+  /** mA, the magnitude. */
+  readonly current?: number;
+  /** °C. */
+  readonly temperature?: number;
+  /** W. */
+  readonly power?: number;
+  /** mAh. */
+  readonly remainingCapacity?: number;
+  /** mAh. */
+  readonly fullCapacity?: number;
+  /** %. */
+  readonly percentage?: number;
+  readonly workState?: WorkState;
+}
 
 /** The numeric values of a reading that the timeline keeps and rolls up, in this order. */
 export const readingValueKeys = [

@@ -1,5 +1,6 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import { foldStoredRollup, type ReadingsBatch, type ReadingsDatabase, type StoredDevice, type StoredReading, type StoredRollup } from '../readings-database';
+import { foldBucket } from '../../lib/bucket-fold';
+import type { ReadingsBatch, ReadingsDatabase, StoredDevice, StoredReading, StoredRollup } from '../readings-database';
 import {
   decodeReadingRows,
   decodeRollupColumns,
@@ -185,7 +186,7 @@ export class IdbReadingsDatabase implements ReadingsDatabase {
     );
     for (const group of groups(complete, (part) => `${part.level}|${part.start}|${part.device}`)) {
       const into = unpackRollup(group[0]!);
-      for (const part of group.slice(1)) foldStoredRollup(into, unpackRollup(part));
+      for (const part of group.slice(1)) foldBucket(into, unpackRollup(part));
       for (const part of group) work.push(rollups.delete([part.level, part.start, part.device, part.part]));
       work.push(rollups.put(packRollup(into, 0)));
     }
