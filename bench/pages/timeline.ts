@@ -7,8 +7,7 @@ import { energyStep } from '../../src/readings/energy-step';
 import type { Reading } from '../../src/readings/reading';
 import { RollupDeltas } from '../../src/readings/reading-rollup';
 import { ReadingsRecorder } from '../../src/readings/readings-recorder';
-import { readRange, type ReadingsRangeData } from '../../src/readings/readings-range';
-import type { BandSeries } from '../../src/ui/timeline/column-decimation';
+import { emptyRange, readRange, type ReadingsRangeData } from '../../src/readings/readings-range';
 import TimelineChart from '../../src/ui/timeline/TimelineChart.vue';
 import { chartLooks, chartWidth, sampleAt } from './series-data';
 
@@ -36,13 +35,8 @@ new PerformanceObserver((list) => list.getEntries().forEach((entry) => longTasks
 const database = createReadingsDatabase(`bench-timeline-${Date.now()}`);
 
 // Four of the timeline's charts, fed as the timeline page feeds them.
-const data = shallowRef<ReadingsRangeData | undefined>(undefined);
+const data = shallowRef<ReadingsRangeData>(emptyRange);
 const window_ = shallowRef({ from: NOW - HOUR_MS, to: NOW });
-const empty: BandSeries = { x: [], mean: [], low: [], high: [] };
-function bandOf(range: ReadingsRangeData | undefined, key: (typeof keys)[number]): BandSeries {
-  if (!range) return empty;
-  return { x: range.times, mean: range.values[key], low: range.min?.[key] ?? range.values[key], high: range.max?.[key] ?? range.values[key] };
-}
 let mounted = false;
 function mountCharts(): void {
   if (mounted) return;
@@ -56,8 +50,8 @@ function mountCharts(): void {
           h(TimelineChart, {
             key: look.key,
             settings: { lineColor: look.color, bandColor: `${look.color}33`, labelText: (value: number) => String(Math.round(value)) },
-            series: bandOf(data.value, look.key),
-            links: data.value?.links ?? [],
+            series: data.value.series[look.key],
+            links: data.value.links,
             from: window_.value.from,
             to: window_.value.to,
             checks: [],

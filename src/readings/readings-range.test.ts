@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { IdbReadingsDatabase } from '../platform/capacitor/readings-database-idb';
 import type { Reading } from './reading';
 import { ReadingsRecorder } from './readings-recorder';
-import { energyPerDay, rangeSource, readRange } from './readings-range';
+import { emptyRange, energyPerDay, fromReadings, rangePointAt, rangeSource, readRange } from './readings-range';
 
 const hour = 3_600_000;
 const t0 = new Date(2026, 11, 20, 0, 0, 0).getTime();
@@ -36,19 +36,59 @@ describe('readRange', () => {
     const seconds = await readRange(database, 'A', t0 + hour, t0 + 3 * hour);
     expect(seconds.source).toBe('seconds');
     expect(seconds.times).toHaveLength(3_600);
+    expect(seconds.times[0]).toBe(t0 + hour);
 
     const minutes = await readRange(database, 'A', t0, t0 + 24 * hour);
     expect(minutes.source).toBe('minutes');
     // 180 minutes with readings and one gap point between the two stretches.
     expect(minutes.times).toHaveLength(181);
-    expect(minutes.values.voltage.filter((value) => value === null)).toHaveLength(1);
-    expect(minutes.min!.voltage[0]).toBe(15_000);
-    expect(minutes.max!.voltage[0]).toBe(15_059);
+    // Each bucket stands at its middle.
+    expect(minutes.times[0]).toBe(t0 + 30_000);
+    expect(minutes.series.voltage.mean.filter((value) => value === undefined)).toHaveLength(1);
+    expect(minutes.series.voltage.points).toBe(180);
+    expect(minutes.series.voltage.low[0]).toBe(15_000);
+    expect(minutes.series.voltage.high[0]).toBe(15_059);
 
     const days = await energyPerDay(database, 'A', t0, t0 + 24 * hour);
     // 36 W for three connected hours; nothing across the hole.
     expect(days).toHaveLength(1);
     expect(days[0]!.outWh).toBeCloseTo(108, 1);
     expect(days[0]!.inWh).toBe(0);
+  });
+});
+
+describe('fromReadings', () => {
+  // Two Bluetooth seconds, the second without a temperature, then an NFC read 5 s later.
+  const range = fromReadings([
+    { time: t0, link: 'ble', device: 'A', voltage: 15_000, temperature: 30 },
+    { time: t0 + 1_000, link: 'ble', device: 'A', voltage: 15_010 },
+    { time: t0 + 6_000, link: 'nfc', device: 'A', voltage: 15_020, temperature: 31 },
+  ]);
+
+  it('keeps ms times and absent values, with a point of no values where no link was connected', () => {
+    expect(range.times).toEqual([t0, t0 + 1_000, t0 + 2_000, t0 + 6_000]);
+    expect(range.links).toEqual([['ble'], ['ble'], [], ['nfc']]);
+    expect(range.series.voltage).toMatchObject({ mean: [15_000, 15_010, undefined, 15_020], points: 3 });
+    expect(range.series.temperature).toMatchObject({ mean: [30, undefined, undefined, 31], points: 2 });
+    // A reading is its own band.
+    expect(range.series.voltage.low).toEqual(range.series.voltage.mean);
+    expect(range.series.voltage.high).toEqual(range.series.voltage.mean);
+  });
+
+  it.each([
+    ['before the first point', t0 - 60_000, t0],
+    ['after the last point', t0 + 60_000, t0 + 6_000],
+    ['on a point', t0 + 1_000, t0 + 1_000],
+    ['halfway between two points: the later', t0 + 500, t0 + 1_000],
+    ['nearer the earlier of two', t0 + 400, t0],
+    ['in the hole: the point of no values', t0 + 2_900, t0 + 2_000],
+  ])('points %s at the nearest point', (_, time, at) => {
+    const point = rangePointAt(range, time)!;
+    expect(point.time).toBe(at);
+    expect(point.values.voltage).toBe(range.series.voltage.mean[range.times.indexOf(at)]);
+  });
+
+  it('points at nothing in an empty range', () => {
+    expect(rangePointAt(emptyRange, t0)).toBeUndefined();
   });
 });

@@ -1,28 +1,50 @@
-import type { ReadingsDatabase, StoredRollup } from '../platform/readings-database';
+import { nearestIndex } from '../lib/nearest-index';
+import type { ReadingsDatabase } from '../platform/readings-database';
 import { readingValueKeys, type Reading, type ReadingValueKey } from './reading';
-import { mergeRollup, RollupLevel, rollupMean, type Rollup } from './reading-rollup';
+import { mergeRollup, RollupLevel, rollupMean, storedRollups, type Rollup } from './reading-rollup';
 
-/** Up to this span a range draws from the raw seconds (7 200 points). */
+/** Up to this span a range is read from the raw seconds (7 200 points). */
 const RAW_UP_TO_MS = 2 * 3_600_000;
-/** Up to this span it draws from the minutes (4 320 points); beyond, from the quarter-hours. */
+/** Up to this span it is read from the minutes (4 320 points); beyond, from the quarter-hours. */
 const MINUTES_UP_TO_MS = 3 * 24 * 3_600_000;
 
 /** Where a range's points come from. */
 export type RangeSource = 'seconds' | 'minutes' | 'quarters';
 
 /**
- * A range of one device's readings ready to draw: times in seconds (uPlot's x unit) and each value
- * series aligned with them, with `null` where the series has a gap (no link was connected), so the
- * line breaks there instead of bridging the hole. Roll-ups carry their min and max beside the mean.
+ * One value over a range, aligned with the range's times: its line (each reading, or each
+ * bucket's mean) and the band of each point's lowest and highest value (a reading's band is the
+ * reading itself); absent where the point has no value.
+ */
+export interface RangeSeries {
+  /** ms since the epoch, oldest first. */
+  readonly times: readonly number[];
+  readonly mean: readonly (number | undefined)[];
+  readonly low: readonly (number | undefined)[];
+  readonly high: readonly (number | undefined)[];
+  /** Points that have a value. */
+  readonly points: number;
+}
+
+/**
+ * A range of one device's readings: the times of its points, each value's series over them, and
+ * the links of each point. Where no link was connected for a while, a point without any value or
+ * link stands at the start of the hole, so that nothing reads the hole as a line between its ends.
  */
 export interface ReadingsRangeData {
   readonly source: RangeSource;
-  readonly times: number[];
-  readonly values: Record<ReadingValueKey, (number | null)[]>;
-  readonly min: Record<ReadingValueKey, (number | null)[]> | undefined;
-  readonly max: Record<ReadingValueKey, (number | null)[]> | undefined;
+  /** ms since the epoch, oldest first. */
+  readonly times: readonly number[];
+  readonly series: Readonly<Record<ReadingValueKey, RangeSeries>>;
   /** Links seen at each point ("ble", "mfi", "nfc"). */
-  readonly links: string[][];
+  readonly links: readonly (readonly string[])[];
+}
+
+/** A point of a range: its time and each value there. */
+export interface RangePoint {
+  /** ms since the epoch. */
+  readonly time: number;
+  readonly values: Readonly<Record<ReadingValueKey, number | undefined>>;
 }
 
 export function rangeSource(from: number, to: number): RangeSource {
@@ -31,11 +53,7 @@ export function rangeSource(from: number, to: number): RangeSource {
   return span <= MINUTES_UP_TO_MS ? 'minutes' : 'quarters';
 }
 
-function emptySeries(): Record<ReadingValueKey, (number | null)[]> {
-  return Object.fromEntries(readingValueKeys.map((key) => [key, []])) as unknown as Record<ReadingValueKey, (number | null)[]>;
-}
-
-/** Points further apart than this many steps have a gap between them. */
+/** Points further apart than this many steps have a hole between them. */
 const GAP_STEPS = 3;
 
 /** Reads a range from the roll-up level that keeps it to a few thousand points. */
@@ -45,7 +63,7 @@ export async function readRange(database: ReadingsDatabase, device: string, from
   const level = source === 'minutes' ? RollupLevel.minute : RollupLevel.quarter;
   // The bucket holding `from` starts before it.
   const parts = await database.rollups(device, level, from - level + 1, to);
-  return fromRollups(source, level, foldParts(parts as Rollup[]));
+  return fromRollups(source, level, foldParts(storedRollups(parts)));
 }
 
 /** One bucket per start: the parts of a bucket that was written in several batches, folded. */
@@ -59,54 +77,78 @@ function foldParts(parts: readonly Rollup[]): Rollup[] {
   return buckets;
 }
 
-/** Raw readings as a drawable range; a reading more than 3 s after the one before starts a new line. */
+type Column = (number | undefined)[];
+type Columns = Record<ReadingValueKey, Column>;
+
+function emptyColumns(): Columns {
+  return Object.fromEntries(readingValueKeys.map((key) => [key, []])) as unknown as Columns;
+}
+
+function seriesOf(times: readonly number[], key: ReadingValueKey, mean: Columns, low: Columns, high: Columns): RangeSeries {
+  const line = mean[key];
+  let points = 0;
+  for (const value of line) if (value !== undefined) points++;
+  return { times, mean: line, low: low[key], high: high[key], points };
+}
+
+function rangeOf(source: RangeSource, times: number[], links: string[][], mean: Columns, low = mean, high = mean): ReadingsRangeData {
+  const series = Object.fromEntries(readingValueKeys.map((key) => [key, seriesOf(times, key, mean, low, high)])) as unknown as Record<ReadingValueKey, RangeSeries>;
+  return { source, times, series, links };
+}
+
+/** No points at all. */
+export const emptyRange: ReadingsRangeData = rangeOf('seconds', [], [], emptyColumns());
+
+/** Raw readings as a range; a reading more than 3 s after the one before starts after a hole. */
 export function fromReadings(readings: readonly Reading[]): ReadingsRangeData {
   const times: number[] = [];
-  const values = emptySeries();
+  const values = emptyColumns();
   const links: string[][] = [];
   let previous: Reading | undefined;
   for (const reading of readings) {
-    if (previous && reading.time - previous.time > GAP_STEPS * 1000) pushGap(times, values, links, previous.time + 1000);
-    times.push(reading.time / 1000);
-    for (const key of readingValueKeys) values[key].push(reading[key] ?? null);
+    if (previous && reading.time - previous.time > GAP_STEPS * 1000) pushHole(times, links, previous.time + 1000, values);
+    times.push(reading.time);
+    for (const key of readingValueKeys) values[key].push(reading[key]);
     links.push([reading.link]);
     previous = reading;
   }
-  return { source: 'seconds', times, values, min: undefined, max: undefined, links };
+  return rangeOf('seconds', times, links, values);
 }
 
-/** Buckets as a drawable range: each at its middle, with its mean, min and max. */
-export function fromRollups(source: RangeSource, level: number, rollups: readonly StoredRollup[]): ReadingsRangeData {
+/** Buckets as a range: each at its middle, with its mean, min and max. */
+export function fromRollups(source: RangeSource, level: number, rollups: readonly Rollup[]): ReadingsRangeData {
   const times: number[] = [];
-  const values = emptySeries();
-  const min = emptySeries();
-  const max = emptySeries();
+  const mean = emptyColumns();
+  const min = emptyColumns();
+  const max = emptyColumns();
   const links: string[][] = [];
   let previousStart: number | undefined;
-  for (const rollup of rollups as readonly Rollup[]) {
-    if (previousStart !== undefined && rollup.start - previousStart > GAP_STEPS * level) {
-      pushGap(times, values, links, previousStart + level);
-      for (const key of readingValueKeys) {
-        min[key].push(null);
-        max[key].push(null);
-      }
-    }
-    times.push((rollup.start + level / 2) / 1000);
+  for (const rollup of rollups) {
+    if (previousStart !== undefined && rollup.start - previousStart > GAP_STEPS * level) pushHole(times, links, previousStart + level, mean, min, max);
+    times.push(rollup.start + level / 2);
     for (const key of readingValueKeys) {
-      values[key].push(rollupMean(rollup, key) ?? null);
-      min[key].push(rollup.values[key]?.min ?? null);
-      max[key].push(rollup.values[key]?.max ?? null);
+      mean[key].push(rollupMean(rollup, key));
+      min[key].push(rollup.values[key]?.min);
+      max[key].push(rollup.values[key]?.max);
     }
     links.push([...rollup.links]);
     previousStart = rollup.start;
   }
-  return { source, times, values, min, max, links };
+  return rangeOf(source, times, links, mean, min, max);
 }
 
-function pushGap(times: number[], values: Record<ReadingValueKey, (number | null)[]>, links: string[][], at: number): void {
-  times.push(at / 1000);
-  for (const key of readingValueKeys) values[key].push(null);
+function pushHole(times: number[], links: string[][], at: number, ...columns: Columns[]): void {
+  times.push(at);
+  for (const values of columns) for (const key of readingValueKeys) values[key].push(undefined);
   links.push([]);
+}
+
+/** The point of `range` nearest to `time` (ms), the later of two as near; none in an empty range. */
+export function rangePointAt(range: ReadingsRangeData, time: number): RangePoint | undefined {
+  const index = nearestIndex(range.times, time);
+  if (index === undefined) return undefined;
+  const values = Object.fromEntries(readingValueKeys.map((key) => [key, range.series[key].mean[index]])) as Record<ReadingValueKey, number | undefined>;
+  return { time: range.times[index]!, values };
 }
 
 /** Energy into and out of the pack per local day, Wh, from the quarter-hours of a range. */

@@ -92,7 +92,7 @@ describe('ReadingsRecorder', () => {
     await second.flush();
     const parts = await database.rollups('VB20K2405180001', RollupLevel.minute, t0, t0 + 60_000);
     expect(parts).toHaveLength(2);
-    const [folded] = (await readRange(database, 'VB20K2405180001', t0, t0 + 24 * 3_600_000)).max!.voltage;
+    const [folded] = (await readRange(database, 'VB20K2405180001', t0, t0 + 24 * 3_600_000)).series.voltage.high;
     expect(folded).toBe(16_000);
 
     await database.compact(t0, t0 + 15 * 60_000);

@@ -1,11 +1,12 @@
-import { shallowRef, watch, type WatchStopHandle } from 'vue';
+import { computed, shallowRef, watch, type ComputedRef, type WatchStopHandle } from 'vue';
 import { AppController } from '../app-core/controller-registry';
 import { platform } from '../platform';
 import type { ShareOutcome } from '../platform/file-sharing';
 import { exportLogArchive } from '../log/log-archive';
 import { exportReadingsCsv } from './readings-export';
+import { readingLinks, type ReadingLink } from './reading';
 import { ReadingsRecorder } from './readings-recorder';
-import { energyPerDay, readRange, type ReadingsRangeData } from './readings-range';
+import { emptyRange, energyPerDay, rangePointAt, readRange, type RangePoint, type ReadingsRangeData } from './readings-range';
 
 const hour = 3_600_000;
 const day = 24 * hour;
@@ -16,6 +17,8 @@ export type TimelineRange = (typeof TimelineRange)[keyof typeof TimelineRange];
 
 /** The shortest span a zoom can reach: below a minute there is little to see between seconds. */
 const MIN_ZOOM_MS = 60_000;
+/** A window shorter than its range by more than this is a zoom, not the range up to now. */
+const ZOOM_SLACK_MS = 1_000;
 /** Energy per day is shown for this many days back. */
 const ENERGY_DAYS = 7;
 
@@ -38,12 +41,28 @@ export class TimelineLogic extends AppController {
   /** The window shown: the range up to now, or a zoomed part of it. */
   readonly from = shallowRef(0);
   readonly to = shallowRef(0);
-  readonly data = shallowRef<ReadingsRangeData | undefined>(undefined);
+  /** The window's points; none before the first read and while there is no device. */
+  readonly data = shallowRef<ReadingsRangeData>(emptyRange);
   readonly energy = shallowRef<readonly DayEnergy[]>([]);
   /** Times of the self-checks to mark, ms since the epoch. */
   readonly checks = shallowRef<readonly number[]>([]);
   /** True until the first window has been read. */
   readonly loading = shallowRef(true);
+  /** The time the user points at on the charts (their crosshair), ms since the epoch; none while no one does. */
+  readonly cursor = shallowRef<number | undefined>(undefined);
+
+  readonly hasReadings: ComputedRef<boolean> = computed(() => this.data.value.times.length > 0);
+  /** True while the window is a zoomed part of the range rather than the range up to now. */
+  readonly zoomed: ComputedRef<boolean> = computed(() => this.to.value - this.from.value < this.range.value - ZOOM_SLACK_MS);
+  /** The point of the window nearest to the cursor, with its values. */
+  readonly pointed: ComputedRef<RangePoint | undefined> = computed(() => {
+    const time = this.cursor.value;
+    return time === undefined ? undefined : rangePointAt(this.data.value, time);
+  });
+  /** The links whose present rate gives an estimate; two links can be live at once. */
+  readonly estimatingLinks: ComputedRef<readonly ReadingLink[]> = computed(() =>
+    readingLinks.filter((link) => this._recorder.estimateOf(link).value !== undefined),
+  );
 
   private _followsNow = true;
   private _reads = 0;
@@ -114,7 +133,7 @@ export class TimelineLogic extends AppController {
   private async _read(from: number, to: number): Promise<void> {
     const device = this.device.value;
     const read = ++this._reads;
-    const data = device === undefined ? undefined : await readRange(platform().readingsDatabase, device, from, to);
+    const data = device === undefined ? emptyRange : await readRange(platform().readingsDatabase, device, from, to);
     // A later read wins, whatever order the database answers in.
     if (read !== this._reads) return;
     this.from.value = from;

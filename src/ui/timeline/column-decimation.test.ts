@@ -1,9 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decimateByColumn, type BandSeries } from './column-decimation';
+import type { RangeSeries } from '../../readings/readings-range';
+import { decimateByColumn } from './column-decimation';
 
-function series(values: (number | null)[]): BandSeries {
-  return { x: values.map((_, i) => i), mean: values, low: values.map((v) => (v === null ? null : v - 1)), high: values.map((v) => (v === null ? null : v + 1)) };
+function series(values: (number | undefined)[]): RangeSeries {
+  const band = (offset: number) => values.map((v) => (v === undefined ? undefined : v + offset));
+  return { times: values.map((_, i) => i), mean: values, low: band(-1), high: band(1), points: values.filter((v) => v !== undefined).length };
 }
 
 describe('decimateByColumn', () => {
@@ -16,11 +18,17 @@ describe('decimateByColumn', () => {
     expect(out.high.slice(0, 2)).toEqual([10, 10]);
   });
 
-  it('keeps every gap, so no line bridges a time without readings', () => {
-    const values = [...Array.from({ length: 20 }, () => 1), null, ...Array.from({ length: 20 }, () => 2)];
+  it('keeps every gap, as the null that breaks a uPlot line, so no line bridges a time without readings', () => {
+    const values = [...Array.from({ length: 20 }, () => 1), undefined, ...Array.from({ length: 20 }, () => 2)];
     const out = decimateByColumn(series(values), 0, 41, 2);
     expect(out.mean.filter((v) => v === null)).toHaveLength(1);
     expect(out.mean.indexOf(null)).toBe(out.mean.lastIndexOf(1) + 1);
+    expect(out.mean).not.toContain(undefined);
+  });
+
+  it('draws a short series whole, its absent values as null', () => {
+    const out = decimateByColumn(series([3, undefined, 4]), 0, 3, 300);
+    expect(out).toEqual({ x: [0, 1, 2], mean: [3, null, 4], low: [2, null, 3], high: [4, null, 5] });
   });
 
   it('draws the same extremes per column as the whole series', () => {

@@ -17,17 +17,19 @@ export const timelineSyncKey = 'volvane-timeline';
 
 const axisFont = '10px system-ui, sans-serif';
 
+const dayMs = 24 * 3_600_000;
+
 /** Hour and minute; the day as well where the window spans more than a day. */
-function timeLabel(seconds: number, spanSeconds: number): string {
-  const date = new Date(seconds * 1000);
+function timeLabel(time: number, spanMs: number): string {
+  const date = new Date(time);
   const hm = `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
-  if (spanSeconds <= 24 * 3600) return hm;
+  if (spanMs <= dayMs) return hm;
   const md = `${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
-  return spanSeconds <= 3 * 24 * 3600 ? `${md} ${hm}` : md;
+  return spanMs <= 3 * dayMs ? `${md} ${hm}` : md;
 }
 
 /**
- * The options of one timeline chart: time along x, a value axis fitted to the data (a 15.9 V pack
+ * The options of one timeline chart: time along x in ms since the epoch, a value axis fitted to the data (a 15.9 V pack
  * fills the plot instead of lying flat on a 0–20 V axis), the line with its min–max band, gaps left
  * open, and a crosshair shared with the other charts. Dragging selects a window to zoom into.
  */
@@ -40,6 +42,8 @@ export function timelineChartOptions(
     width: size.width,
     height: size.height,
     legend: { show: false },
+    // The app's times are ms; uPlot's default is seconds.
+    ms: 1,
     scales: {
       x: { time: true },
       y: {

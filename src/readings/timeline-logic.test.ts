@@ -1,0 +1,57 @@
+import 'fake-indexeddb/auto';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installPlatform } from '../platform';
+import { IdbReadingsDatabase } from '../platform/capacitor/readings-database-idb';
+import { fakePlatform } from '../platform/fake-platform';
+import { ReadingsRecorder } from './readings-recorder';
+import { TimelineLogic, TimelineRange } from './timeline-logic';
+
+const minute = 60_000;
+const now = Date.UTC(2026, 11, 20, 10, 0, 0);
+let dbCount = 0;
+
+describe('TimelineLogic', () => {
+  let recorder: ReadingsRecorder;
+  let logic: TimelineLogic;
+
+  beforeEach(async () => {
+    const database = new IdbReadingsDatabase(`timeline-test-${dbCount++}`, undefined);
+    installPlatform(fakePlatform({ readingsDatabase: database }));
+    recorder = new ReadingsRecorder({ database, lifecycle$: new Subject(), now: () => now });
+    // The last half hour over Bluetooth, discharging, one reading a second.
+    for (let time = now - 30 * minute; time < now; time += 1_000) {
+      recorder.record({ time, link: 'ble', device: 'A', voltage: 15_000 + ((time / 1000) % 60), current: 1_800, remainingCapacity: 9_000, fullCapacity: 19_400, workState: 2 });
+    }
+    logic = new TimelineLogic(recorder, () => now);
+    await logic.reload();
+  });
+
+  afterEach(() => recorder.dispose());
+
+  it('shows the range up to now, and a zoom as a zoom until a range is chosen again', async () => {
+    expect(logic.hasReadings.value).toBe(true);
+    expect([logic.from.value, logic.to.value, logic.zoomed.value]).toEqual([now - TimelineRange.hour, now, false]);
+
+    await logic.zoomTo(now - 20 * minute, now - 10 * minute);
+    expect([logic.from.value, logic.to.value, logic.zoomed.value]).toEqual([now - 20 * minute, now - 10 * minute, true]);
+    expect(logic.data.value.times).toHaveLength(600);
+
+    await logic.selectRange(TimelineRange.hour);
+    expect(logic.zoomed.value).toBe(false);
+  });
+
+  it('gives the point nearest to the cursor with its values, and none without a cursor', () => {
+    expect(logic.pointed.value).toBeUndefined();
+    logic.cursor.value = now - 10 * minute + 400;
+    expect(logic.pointed.value).toMatchObject({ time: now - 10 * minute, values: { voltage: 15_000, current: 1_800, temperature: undefined } });
+    logic.cursor.value = undefined;
+    expect(logic.pointed.value).toBeUndefined();
+  });
+
+  it('names the links whose readings give an estimate', () => {
+    expect(logic.estimatingLinks.value).toEqual(['ble']);
+    recorder.resetEstimate('ble');
+    expect(logic.estimatingLinks.value).toEqual([]);
+  });
+});
