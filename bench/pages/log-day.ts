@@ -2,7 +2,7 @@ import { advanceClock } from './fake-date';
 import { dLog, Log, LogLevel } from '../../src/log/log';
 import { formatLogLine, logDateDirectoryName } from '../../src/log/log-format';
 import { IndexedDbFileSystem } from '../../src/platform/capacitor/file-system-indexed-db';
-import { fakePlatform } from '../../src/platform/fake-platform';
+import { fakePlatform } from '../../src/platform/testing/fake-platform';
 import type { FileSystem } from '../../src/platform/file-system';
 import { installPlatform } from '../../src/platform/index';
 import { SimDeviceInfo } from '../../src/platform/sim/sim-device-info';

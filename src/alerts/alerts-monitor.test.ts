@@ -2,7 +2,7 @@ import { Subject } from 'rxjs';
 import { shallowRef, type ShallowRef } from 'vue';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform';
-import { fakePlatform } from '../platform/fake-platform';
+import { fakePlatform } from '../platform/testing/fake-platform';
 import { SimKnobs } from '../platform/sim/sim-knobs';
 import { SimScreen } from '../platform/sim/sim-screen';
 import type { AppNotification, Notifications, NotifyPermission } from '../platform/notifications';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrivacyPolicyManager } from '../app-core/privacy-policy-manager';
 import { SpUtil } from '../app-core/sp-util';
 import { installPlatform } from '../platform';
-import { fakePlatform } from '../platform/fake-platform';
+import { fakePlatform } from '../platform/testing/fake-platform';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { PhoneBattery, PhoneBatteryState } from '../platform/phone-battery';
 import type { Reading } from '../readings/reading';

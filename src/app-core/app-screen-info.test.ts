@@ -1,7 +1,7 @@
 import { computed, watch } from 'vue';
 import { expect, it } from 'vitest';
 import { installPlatform } from '../platform';
-import { fakePlatform } from '../platform/fake-platform';
+import { fakePlatform } from '../platform/testing/fake-platform';
 import type { WindowMetrics } from '../platform/screen';
 import { SimKnobs } from '../platform/sim/sim-knobs';
 import { SimScreen } from '../platform/sim/sim-screen';

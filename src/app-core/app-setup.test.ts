@@ -7,7 +7,7 @@ import { SimKnobs } from '../platform/sim/sim-knobs';
 async function freshShell(stored: Record<string, string>, knobSpec = '') {
   vi.resetModules();
   const { installPlatform } = await import('../platform');
-  const { fakePlatform } = await import('../platform/fake-platform');
+  const { fakePlatform } = await import('../platform/testing/fake-platform');
   const { SimScreen } = await import('../platform/sim/sim-screen');
   const { SimKeyValueStore } = await import('../platform/sim/sim-key-value-store');
   const storage = memoryStorage();

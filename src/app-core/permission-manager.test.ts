@@ -19,7 +19,7 @@ async function load({ knobs = '', osVersion = '11', adapter = 'on' as BleAdapter
     adapterState$: adapterState,
   } as Partial<BleCentral> as BleCentral;
   const { installPlatform } = await import('../platform/index');
-  const { fakePlatform } = await import('../platform/fake-platform');
+  const { fakePlatform } = await import('../platform/testing/fake-platform');
   installPlatform(fakePlatform({ permissions, bleCentral, screen: { lifecycle$: lifecycle } as Partial<Screen> as Screen }));
   const { AppInfo } = await import('../log/app-info');
   AppInfo.osVersion = osVersion;

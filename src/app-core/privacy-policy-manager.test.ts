@@ -12,7 +12,7 @@ async function start(options: { storage?: SimStorage; knobs?: string; assets?: R
   const [{ installPlatform }, { fakePlatform }, { SimKeyValueStore }, { SimKnobs }, { SimScreen }, { SpUtil }, { PrivacyPolicyManager }, { Log }] =
     await Promise.all([
       import('../platform'),
-      import('../platform/fake-platform'),
+      import('../platform/testing/fake-platform'),
       import('../platform/sim/sim-key-value-store'),
       import('../platform/sim/sim-knobs'),
       import('../platform/sim/sim-screen'),

@@ -7,7 +7,7 @@ async function loadPage(storage: SimStorage, knobs = '') {
   vi.resetModules();
   const [{ installPlatform }, { fakePlatform }, { SimKeyValueStore }, { SimKnobs }, { SpUtil }, { UnsetValueError }] = await Promise.all([
     import('../platform'),
-    import('../platform/fake-platform'),
+    import('../platform/testing/fake-platform'),
     import('../platform/sim/sim-key-value-store'),
     import('../platform/sim/sim-knobs'),
     import('./sp-util'),
@@ -75,7 +75,7 @@ describe('SpUtil and other pages of the app', () => {
     vi.resetModules();
     const [{ installPlatform }, { fakePlatform }, { SpUtil }, { Subject }] = await Promise.all([
       import('../platform'),
-      import('../platform/fake-platform'),
+      import('../platform/testing/fake-platform'),
       import('./sp-util'),
       import('rxjs'),
     ]);

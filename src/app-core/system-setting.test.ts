@@ -1,6 +1,6 @@
 import { expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform';
-import { fakePlatform } from '../platform/fake-platform';
+import { fakePlatform } from '../platform/testing/fake-platform';
 import type { Screen } from '../platform/screen';
 import { SystemSetting } from './system-setting';
 

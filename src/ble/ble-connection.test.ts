@@ -3,7 +3,7 @@ import { DeviceConnectionState as S } from '../iot-core/device-connection-state'
 import { watchState } from '../iot-core/state-watch';
 import { Log } from '../log/log';
 import { installPlatform } from '../platform';
-import { fakePlatform } from '../platform/fake-platform';
+import { fakePlatform } from '../platform/testing/fake-platform';
 import { BleConnection, notifyCharacteristicUuid, writeCharacteristicUuid } from './ble-connection';
 import { fullTable, gattTable, powerBank, ScriptedGattCentral } from './testing/scripted-gatt-central';
 

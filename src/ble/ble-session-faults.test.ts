@@ -5,7 +5,7 @@ import { DeviceConnectionState as S } from '../iot-core/device-connection-state'
 import { ConnectEvent, DisconnectEvent, TimeOutErrorEvent, type IotEvent } from '../iot-core/iot-event';
 import { Log } from '../log/log';
 import { installPlatform } from '../platform';
-import { fakePlatform } from '../platform/fake-platform';
+import { fakePlatform } from '../platform/testing/fake-platform';
 import { SimBleCentral } from '../platform/sim/sim-ble-central';
 import { SimKnobs } from '../platform/sim/sim-knobs';
 import { countSubscriptions } from '../platform/testing/subscription-counter';

@@ -4,7 +4,7 @@ import { BleDevice } from '../iot-core/ble-device';
 import { ErrorEvent, type IotEvent } from '../iot-core/iot-event';
 import { Log } from '../log/log';
 import { installPlatform } from '../platform';
-import { fakePlatform } from '../platform/fake-platform';
+import { fakePlatform } from '../platform/testing/fake-platform';
 import { notifyCharacteristicUuid, writeCharacteristicUuid } from './ble-connection';
 import { DeviceBatteryInfoEvent, DeviceHardwareInfoEvent } from './ble-events';
 import { BleSession } from './ble-session';

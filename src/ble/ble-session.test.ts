@@ -6,7 +6,7 @@ import { ConnectEvent, DisconnectEvent, ErrorEvent, IotEvent, TimeOutErrorEvent 
 import { IotSessionManager } from '../iot-core/iot-session-manager';
 import { Log } from '../log/log';
 import { installPlatform } from '../platform';
-import { fakePlatform } from '../platform/fake-platform';
+import { fakePlatform } from '../platform/testing/fake-platform';
 import { SimBleCentral } from '../platform/sim/sim-ble-central';
 import { SimKnobs } from '../platform/sim/sim-knobs';
 import { GetDeviceBatteryInfo, GetDeviceHardwareInfo } from './ble-commands';

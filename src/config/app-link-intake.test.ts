@@ -34,7 +34,7 @@ describe('appLinkData', () => {
 async function freshIntake({ firstStart = false } = {}) {
   vi.resetModules();
   const { installPlatform } = await import('../platform');
-  const { fakePlatform } = await import('../platform/fake-platform');
+  const { fakePlatform } = await import('../platform/testing/fake-platform');
   const { SimKeyValueStore, memoryStorage } = await import('../platform/sim/sim-key-value-store');
   const { SimKnobs } = await import('../platform/sim/sim-knobs');
   installPlatform(fakePlatform({ kind: 'device', keyValueStore: new SimKeyValueStore(new SimKnobs(''), memoryStorage()) }));

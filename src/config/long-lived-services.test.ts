@@ -5,7 +5,7 @@ import { PhoneChargeTracker } from '../alerts/phone-charge-tracker';
 import { SpUtil } from '../app-core/sp-util';
 import { KeptBatchesDatabase } from '../dashboard/testing/kept-batches-database';
 import { installPlatform } from '../platform';
-import { fakePlatform } from '../platform/fake-platform';
+import { fakePlatform } from '../platform/testing/fake-platform';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { Notifications } from '../platform/notifications';
 import type { PhoneBatteryState } from '../platform/phone-battery';

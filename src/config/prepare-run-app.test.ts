@@ -15,7 +15,7 @@ describe('prepareRunApp', () => {
   it('stores the records, echoes log lines to the console, starts the root view, then takes links', async () => {
     vi.resetModules();
     const { installPlatform } = await import('../platform');
-    const { fakePlatform } = await import('../platform/fake-platform');
+    const { fakePlatform } = await import('../platform/testing/fake-platform');
     const { SimInvocationLinks } = await import('../platform/sim/sim-invocation-links');
     const invocationLinks = new SimInvocationLinks('https://appclip.apple.com/');
     installPlatform(fakePlatform({ kind: 'device', invocationLinks }));
@@ -45,7 +45,7 @@ describe('prepareRunApp', () => {
   it('stops before the root view while the set-up fails, shows why, and goes on from the failed stage at each retry', async () => {
     vi.resetModules();
     const { installPlatform } = await import('../platform');
-    const { fakePlatform } = await import('../platform/fake-platform');
+    const { fakePlatform } = await import('../platform/testing/fake-platform');
     const { SimInvocationLinks } = await import('../platform/sim/sim-invocation-links');
     installPlatform(fakePlatform({ kind: 'device', invocationLinks: new SimInvocationLinks('https://appclip.apple.com/') }));
     const { Log } = await import('../log/log');

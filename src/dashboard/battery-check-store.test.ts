@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { beforeEach, expect, it, vi } from 'vitest';
 import { SpUtil } from '../app-core/sp-util';
 import { installPlatform } from '../platform';
-import { fakePlatform } from '../platform/fake-platform';
+import { fakePlatform } from '../platform/testing/fake-platform';
 import { memoryStorage, SimKeyValueStore, type SimStorage } from '../platform/sim/sim-key-value-store';
 import { SimKnobs } from '../platform/sim/sim-knobs';
 import { BatteryCheckStore, UNREADABLE_HISTORY_KEY } from './battery-check-store';

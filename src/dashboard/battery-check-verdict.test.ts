@@ -1,6 +1,6 @@
 import { beforeAll, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
-import { fakePlatform } from '../platform/fake-platform';
+import { fakePlatform } from '../platform/testing/fake-platform';
 import { SimKnobs } from '../platform/sim/sim-knobs';
 import { SimScreen } from '../platform/sim/sim-screen';
 import { batteryCheckVerdict, batteryCheckVerdictText } from './battery-check-verdict';

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { SpUtil } from '../app-core/sp-util';
 import { AppToast } from '../app-core/toast/app-toast';
 import { installPlatform } from '../platform';
-import { fakePlatform } from '../platform/fake-platform';
+import { fakePlatform } from '../platform/testing/fake-platform';
 import { memoryStorage, SimKeyValueStore, type SimStorage } from '../platform/sim/sim-key-value-store';
 import { SimKnobs } from '../platform/sim/sim-knobs';
 import { SimScreen } from '../platform/sim/sim-screen';

@@ -4,7 +4,7 @@ import { setFrameworkLogSink } from '../app-core/framework-log';
 import { SpUtil } from '../app-core/sp-util';
 import { AppToast } from '../app-core/toast/app-toast';
 import { installPlatform } from '../platform';
-import { fakePlatform } from '../platform/fake-platform';
+import { fakePlatform } from '../platform/testing/fake-platform';
 import { memoryStorage, SimKeyValueStore, type SimStorage } from '../platform/sim/sim-key-value-store';
 import { SimKnobs } from '../platform/sim/sim-knobs';
 import { SimPhoneBattery } from '../platform/sim/sim-phone-battery';

@@ -6,7 +6,7 @@ import { SpUtil } from '../app-core/sp-util';
 import { AppToast } from '../app-core/toast/app-toast';
 import { Log } from '../log/log';
 import { installPlatform } from '../platform';
-import { fakePlatform } from '../platform/fake-platform';
+import { fakePlatform } from '../platform/testing/fake-platform';
 import { memoryStorage, SimKeyValueStore } from '../platform/sim/sim-key-value-store';
 import { SimKnobs } from '../platform/sim/sim-knobs';
 import { SimPhoneBattery } from '../platform/sim/sim-phone-battery';

@@ -6,7 +6,7 @@ import { AppToast } from '../app-core/toast/app-toast';
 import { DEMO_NFC_RECORD_HEX } from '../platform/sim/demo-record';
 import { NfcDeviceData } from '../nfc/nfc-device-data';
 import { installPlatform } from '../platform';
-import { fakePlatform } from '../platform/fake-platform';
+import { fakePlatform } from '../platform/testing/fake-platform';
 import { memoryStorage, SimKeyValueStore } from '../platform/sim/sim-key-value-store';
 import { SimKnobs } from '../platform/sim/sim-knobs';
 import { SimPhoneBattery } from '../platform/sim/sim-phone-battery';

@@ -16,7 +16,7 @@ async function loadDialogs({ system = 'android' as PlatformName, locale = 'en-US
     openBluetoothSettings: async () => void opened.push('bluetooth'),
   } as Partial<Permissions> as Permissions;
   const { installPlatform } = await import('../platform/index');
-  const { fakePlatform } = await import('../platform/fake-platform');
+  const { fakePlatform } = await import('../platform/testing/fake-platform');
   const { SimScreen } = await import('../platform/sim/sim-screen');
   installPlatform(fakePlatform({ permissions, deviceInfo: { platform: system, phone: vi.fn(), app: vi.fn() }, screen: new SimScreen(new SimKnobs(`locale=${locale}`)) }));
   const { OverlayService } = await import('../app-core/overlay/overlay-service');

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
 import type { DeviceInfo, PackageInfo } from '../platform/device-info';
-import { fakePlatform } from '../platform/fake-platform';
+import { fakePlatform } from '../platform/testing/fake-platform';
 import { AppInfo } from './app-info';
 
 const phone = { osVersion: '14', brand: 'Sim', model: 'Phone 1' };

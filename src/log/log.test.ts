@@ -23,7 +23,7 @@ const deviceInfo: DeviceInfo = {
 async function freshLog(fileSystem: FileSystem) {
   vi.resetModules();
   const { installPlatform } = await import('../platform');
-  const { fakePlatform } = await import('../platform/fake-platform');
+  const { fakePlatform } = await import('../platform/testing/fake-platform');
   installPlatform(fakePlatform({ fileSystem, deviceInfo }));
   const { Log, dLog } = await import('./log');
   const { AppInfo } = await import('./app-info');

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../log/log';
-import { fakePlatform } from '../platform/fake-platform';
+import { fakePlatform } from '../platform/testing/fake-platform';
 import { installPlatform } from '../platform/index';
 import {
   type ChannelValue,

@@ -3,7 +3,7 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
 import { IdbReadingsDatabase } from '../platform/capacitor/readings-database-idb';
-import { fakePlatform } from '../platform/fake-platform';
+import { fakePlatform } from '../platform/testing/fake-platform';
 import { ReadingsRecorder } from './readings-recorder';
 import { TimelineLogic, TimelineRange } from './timeline-logic';
 

@@ -2,7 +2,7 @@ import { computed } from 'vue';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../lib/settings';
 import { installPlatform } from '../../platform';
-import { fakePlatform } from '../../platform/fake-platform';
+import { fakePlatform } from '../../platform/testing/fake-platform';
 import { SimKnobs } from '../../platform/sim/sim-knobs';
 import { SimScreen } from '../../platform/sim/sim-screen';
 import { createAppI18n } from './app-i18n';

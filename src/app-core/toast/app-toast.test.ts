@@ -2,7 +2,7 @@ import { Subject } from 'rxjs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { defineComponent } from 'vue';
 import { installPlatform } from '../../platform';
-import { fakePlatform } from '../../platform/fake-platform';
+import { fakePlatform } from '../../platform/testing/fake-platform';
 import type { Screen } from '../../platform/screen';
 import { TranslationsService } from '../lang/translations-service';
 import { OverlayService } from '../overlay/overlay-service';

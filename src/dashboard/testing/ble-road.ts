@@ -26,7 +26,7 @@ export async function loadBleRoad(knobText = '', { ports = {}, countPortSubscrip
   vi.resetModules();
   const knobs = new SimKnobs(knobText);
   const { installPlatform } = await import('../../platform/index');
-  const { fakePlatform } = await import('../../platform/fake-platform');
+  const { fakePlatform } = await import('../../platform/testing/fake-platform');
   const { countSubscriptions } = await import('../../platform/testing/subscription-counter');
   const { SimBleCentral } = await import('../../platform/sim/sim-ble-central');
   const { SimPermissions } = await import('../../platform/sim/sim-permissions');

@@ -19,7 +19,7 @@ export async function loadMfiRoad(knobText = 'mfi-interval=60000', { answerDelay
   vi.resetModules();
   const knobs = new SimKnobs(knobText);
   const { installPlatform } = await import('../../platform/index');
-  const { fakePlatform } = await import('../../platform/fake-platform');
+  const { fakePlatform } = await import('../../platform/testing/fake-platform');
   const { createSimMethodChannels } = await import('../../platform/sim/sim-method-channel');
   const { SimScreen } = await import('../../platform/sim/sim-screen');
   const { SimPhoneBattery } = await import('../../platform/sim/sim-phone-battery');

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BatteryProductInfo } from '../../mfi/battery-product-info';
 import { _toMap } from '../../mfi/channel-map';
 import { LiveActivity } from '../../mfi/live-activity';
-import { fakePlatform } from '../fake-platform';
+import { fakePlatform } from '../testing/fake-platform';
 import { installPlatform } from '../index';
 import { type ChannelValue, NOT_IMPLEMENTED_CODE, PlatformChannelError } from '../method-channel';
 import { SimKnobs } from './sim-knobs';

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { LanguageIntl } from '../../app-core/lang/language-intl';
 import { ConnectionType } from '../../dashboard/connection-type';
 import { installPlatform } from '../../platform';
-import { fakePlatform } from '../../platform/fake-platform';
+import { fakePlatform } from '../../platform/testing/fake-platform';
 import { SimKnobs } from '../../platform/sim/sim-knobs';
 import { SimScreen } from '../../platform/sim/sim-screen';
 import { detailTypeOf } from './detail-type';

@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../app-core/routes/app-navigator';
 import { installPlatform } from '../../platform';
-import { fakePlatform } from '../../platform/fake-platform';
+import { fakePlatform } from '../../platform/testing/fake-platform';
 import { SimKnobs } from '../../platform/sim/sim-knobs';
 import { SimScreen } from '../../platform/sim/sim-screen';
 import { openPrivacyPolicy, openTypeCell } from './choose-page-actions';

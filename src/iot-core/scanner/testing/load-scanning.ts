@@ -9,7 +9,7 @@ export async function loadScanning() {
   vi.resetModules();
   const central = new ScriptedBleCentral();
   const { installPlatform } = await import('../../../platform/index');
-  const { fakePlatform } = await import('../../../platform/fake-platform');
+  const { fakePlatform } = await import('../../../platform/testing/fake-platform');
   installPlatform(fakePlatform({ bleCentral: central.asPort() }));
   const { Log } = await import('../../../log/log');
   const debug = vi.spyOn(Log, 'd');

@@ -1,4 +1,4 @@
-import type { Platform } from './index';
+import type { Platform } from '../index';
 
 /**
  * A platform for unit tests made of just the ports a test gives; touching any other
