@@ -109,4 +109,6 @@ it('stores nothing new when the unreadable text cannot be kept, and says the rec
   expect(await store.add(checked(3))).toBe(false);
   expect(stored()).toBe(unreadable);
   expect(store.records.value).toEqual([{ time: '2025-03-01 08:00', value: 'Good' }]);
+  // The timeline marks the one readable check, at its local time.
+  expect(store.checkTimes.value).toEqual([new Date(2025, 2, 1, 8, 0).getTime()]);
 });

@@ -1,7 +1,8 @@
 import { filter } from 'rxjs';
-import { shallowRef, type ShallowRef } from 'vue';
+import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue';
 import { SpUtil } from '../app-core/sp-util';
 import { errorText } from '../lib/errors';
+import { checkTimeOf } from './check-time-text';
 import { encodeHistory, HISTORY_KEY, readStoredHistory, type HistoryRecord } from './history-record';
 
 /**
@@ -24,6 +25,8 @@ export class BatteryCheckStore {
 
   /** The stored records that can be read, newest first; shared by every dashboard controller. */
   readonly records: ShallowRef<HistoryRecord[]> = shallowRef([]);
+  /** When each readable record's check was made, ms since the epoch; a time that cannot be read is left out. */
+  readonly checkTimes: ComputedRef<readonly number[]> = computed(() => this.records.value.flatMap((record) => checkTimeOf(record.time) ?? []));
 
   private constructor() {
     // Lives as long as the app, as the store it mirrors does.
