@@ -3,7 +3,8 @@ import { everAppeared, JourneyScreens, languages, launch, openCard, recordAppear
 
 // The Bluetooth dashboard on a phone where scanning is not allowed yet: the permission dialog
 // explains what is missing, and once the user has put it right in the system the dialog goes
-// and the scan starts. From release 12 on the Bluetooth permission counts as granted.
+// and the scan starts. A permission refused for good is shown as refused on every release, and
+// one return from the settings after granting it is enough.
 
 type Row = 'locationPermission' | 'bluetoothPermission' | 'turnOnLocation' | 'turnOnBluetooth';
 
@@ -58,15 +59,15 @@ const cases: readonly PermissionCase[] = [
       await resumed(page);
     },
   },
-  {
-    name: 'bluetooth-permanently-denied-os-11',
-    knobs: ['bluetooth-permanently-denied', 'os=11'],
-    offRow: 'bluetoothPermission',
-    putRight: async (page) => {
+  ...['11', '12'].map((release) => ({
+    name: `bluetooth-permanently-denied-os-${release}`,
+    knobs: ['bluetooth-permanently-denied', `os=${release}`],
+    offRow: 'bluetoothPermission' as const,
+    putRight: async (page: Page) => {
       await page.evaluate(() => window.volvaneSim!.permissions.setStatus('bluetooth', 'granted'));
       await resumed(page);
     },
-  },
+  })),
 ];
 
 const rows: readonly Row[] = ['locationPermission', 'bluetoothPermission', 'turnOnLocation', 'turnOnBluetooth'];
@@ -110,18 +111,6 @@ for (const language of languages) {
       await screens.shoot('device-list');
     });
   }
-
-  test(`permissions in ${language.name}: a permanently denied Bluetooth permission on release 12 is no obstacle`, async ({ page }) => {
-    const screens = new JourneyScreens(page, 'permissions-bluetooth-permanently-denied-os-12', language);
-    await recordAppearances(page);
-    await launch(page, { language, knobs: ['bluetooth-permanently-denied', 'os=12'] });
-    await toChoosePage(page, language);
-    await openCard(page, language, 'ble');
-    await scanOffersPowerBank(page, language);
-    // Not even for a moment.
-    expect(await everAppeared(page, 'permission-dialog')).toBe(false);
-    await screens.shoot('device-list');
-  });
 
   test(`permissions in ${language.name}: undecided permissions are asked for, each with its tip, then the scan starts`, async ({ page }) => {
     const screens = new JourneyScreens(page, 'permissions-requests', language);

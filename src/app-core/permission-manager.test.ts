@@ -130,21 +130,11 @@ describe('PermissionManager', () => {
     expect(phone.values()).toEqual(ALL_GRANTED_AND_ON);
   });
 
-  it.each([
-    { release: '8.1', countsAsGranted: false },
-    { release: '9', countsAsGranted: false },
-    { release: '11', countsAsGranted: false },
-    { release: '12', countsAsGranted: true },
-    { release: '12.1', countsAsGranted: true },
-    { release: '13', countsAsGranted: true },
-    { release: '14', countsAsGranted: true },
-    { release: '', countsAsGranted: false },
-    { release: 'Tiramisu', countsAsGranted: false },
-  ])('on release "$release" a refused Bluetooth permission counts as granted: $countsAsGranted', async ({ release, countsAsGranted }) => {
+  it.each(['8.1', '11', '12', '12.1', '14', ''])('on release "%s" ticks the Bluetooth permission only when it is granted', async (release) => {
     const refused = await load({ knobs: 'bluetooth-permanently-denied', osVersion: release });
     refused.create();
     await vi.advanceTimersByTimeAsync(0);
-    expect(refused.values().hasBluetoothPermission).toBe(countsAsGranted);
+    expect(refused.values().hasBluetoothPermission).toBe(false);
 
     const granted = await load({ osVersion: release });
     granted.create();

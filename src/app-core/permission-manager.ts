@@ -2,20 +2,12 @@ import { shallowRef, type ShallowRef } from 'vue';
 import { Subject, Subscription, filter, firstValueFrom, skipWhile, takeUntil } from 'rxjs';
 import { Deferred } from '../lib/deferred';
 import { errorText } from '../lib/errors';
-import { AppInfo } from '../log/app-info';
 import { iLog } from '../log/log';
 import type { AppLifecycleState } from '../platform/screen';
 import type { AppPermission, PermissionStatus } from '../platform/permissions';
 import { platform } from '../platform/index';
 
 const MODULE = 'AppCore.utils';
-
-/**
- * From release 12 on, Android grants Bluetooth access through the nearby-devices permissions
- * that the Bluetooth request asks for, and the Bluetooth permission's own status no longer
- * tells whether the app may scan. Every iOS release the app runs on is past 12 as well.
- */
-const RELEASE_WITHOUT_BLUETOOTH_STATUS = 12;
 
 /** What the owner shows around the system's request for one permission. */
 export interface PermissionCallback {
@@ -146,8 +138,9 @@ export class PermissionManager {
     if (this._disposed) return;
 
     if (this.permissions.includes('bluetooth')) {
-      hasBluetoothPermission.value =
-        (majorVersion(AppInfo.osVersion) ?? 0) >= RELEASE_WITHOUT_BLUETOOTH_STATUS || statuses.get('bluetooth') === 'granted';
+      // The port's Bluetooth status is what scanning needs on every release (from Android 12 on,
+      // the nearby-devices permissions): a refusal is shown as one, and leads to the settings.
+      hasBluetoothPermission.value = statuses.get('bluetooth') === 'granted';
       const central = platform().bleCentral;
       if (central.adapterState === 'unknown') {
         const reported = await firstValueFrom(
@@ -184,10 +177,4 @@ export class PermissionManager {
       await callbacks.onDismiss();
     }
   }
-}
-
-/** The leading number of a release text ("12.1" → 12); absent when the text does not start with a digit. */
-function majorVersion(release: string): number | undefined {
-  const digits = /^\d+/.exec(release)?.[0];
-  return digits === undefined ? undefined : Number(digits);
 }

@@ -42,7 +42,8 @@ describe('PermissionDialog', () => {
 
   it.each([
     ['android', ['app', 'location', 'bluetooth']],
-    ['ios', []],
+    // iOS lets an app open its own settings page and no other.
+    ['ios', ['app', 'app', 'app']],
     ['web', []],
   ] as const)('on %s the settings actions open %j', async (system, expected) => {
     const { opened, PermissionDialog } = await loadDialogs({ system });

@@ -61,19 +61,19 @@ export class PermissionDialog {
     OverlayService.instance.close(PermissionDialog.locationTipTag);
   }
 
-  /** The app's own settings page, where both permissions are granted. Android only. */
+  /** The app's own settings page, where both permissions are granted; on Android and iOS. */
   static openAppSettings(): Promise<void> {
-    return PermissionDialog._onAndroid(() => platform().permissions.openAppSettings());
+    return PermissionDialog._open({ android: () => platform().permissions.openAppSettings(), ios: () => platform().permissions.openAppSettings() });
   }
 
-  /** The location-source settings. Android only. */
+  /** The location-source settings on Android; iOS lets an app open only its own settings page. */
   static openLocationSettings(): Promise<void> {
-    return PermissionDialog._onAndroid(() => platform().permissions.openLocationSettings());
+    return PermissionDialog._open({ android: () => platform().permissions.openLocationSettings(), ios: () => platform().permissions.openAppSettings() });
   }
 
-  /** The Bluetooth settings. Android only. */
+  /** The Bluetooth settings on Android; iOS lets an app open only its own settings page. */
   static openBluetoothSettings(): Promise<void> {
-    return PermissionDialog._onAndroid(() => platform().permissions.openBluetoothSettings());
+    return PermissionDialog._open({ android: () => platform().permissions.openBluetoothSettings(), ios: () => platform().permissions.openAppSettings() });
   }
 
   /**
@@ -86,8 +86,9 @@ export class PermissionDialog {
       .catch((error: unknown) => frameworkLog(`permission tip failed: ${errorText(error)}`, true));
   }
 
-  private static async _onAndroid(open: () => Promise<void>): Promise<void> {
-    if (platform().deviceInfo.platform !== 'android') return;
-    await open();
+  /** A browser has no settings pages to open. */
+  private static async _open(pages: { android: () => Promise<void>; ios: () => Promise<void> }): Promise<void> {
+    const system = platform().deviceInfo.platform;
+    if (system === 'android' || system === 'ios') await pages[system]();
   }
 }

@@ -5,16 +5,15 @@ import type { BleAdapterState } from '../ble-central';
 import { bleInitializations } from './ble-initialize';
 import type { BleAdapterStateSource } from './ble-sources';
 
-/** How often a not yet initialised plugin is asked again whether it can tell the state. */
-const PROBE_INTERVAL_MS = 1_000;
-
 /**
  * The adapter state on a phone. The plugin can tell it only once it has been initialised,
  * and initialising asks for the Bluetooth permission, which is the permission adapter's
- * business: this source waits for that, learning of it from `initializeBle` and, should the
- * plugin have been initialised before this run's page loaded, from a probe each second until
- * the first outcome. A refused initialisation is a state of its own (`unauthorized`, or
- * `unavailable` without Bluetooth LE) until a later one succeeds. After each success it reads
+ * business: this source learns of it from `initializeBle` (a permission refused for good,
+ * which is never requested, counts as a refused initialisation) and, should the plugin have
+ * been initialised before this run's page loaded, from one question at the start. Before
+ * `initialize` the plugin rejects every question, so it is not asked again and again. A refused
+ * initialisation is a state of its own (`unauthorized`, or `unavailable` without Bluetooth LE)
+ * until a later one succeeds. After each success it reads
  * the state and registers for its changes again: on iOS an initialisation replaces the
  * plugin's manager and with it the registration. It calls the plugin directly, outside the
  * client's queue, so a pending connect does not hold back the radio's state.
@@ -22,7 +21,6 @@ const PROBE_INTERVAL_MS = 1_000;
 export class NativeAdapterState implements BleAdapterStateSource {
   private readonly _state = new BehaviorSubject<BleAdapterState>('unknown');
   private _started = false;
-  private _probe: ReturnType<typeof setInterval> | undefined;
   private _listener: Promise<PluginListenerHandle> | undefined;
 
   get state(): BleAdapterState {
@@ -39,21 +37,14 @@ export class NativeAdapterState implements BleAdapterStateSource {
     if (this._started) return;
     this._started = true;
     bleInitializations.subscribe((failure) => {
-      this._stopProbe();
       if (failure === undefined) void this._follow();
       else this._set(refusedState(failure));
     });
-    this._probe = setInterval(() => void this._follow().then((followed) => followed && this._stopProbe()), PROBE_INTERVAL_MS);
-    void this._follow().then((followed) => followed && this._stopProbe());
+    void this._follow();
   }
 
   private _set(state: BleAdapterState): void {
     if (this._state.value !== state) this._state.next(state);
-  }
-
-  private _stopProbe(): void {
-    clearInterval(this._probe);
-    this._probe = undefined;
   }
 
   /** Reads the state and registers for its changes; false while the plugin cannot answer. */

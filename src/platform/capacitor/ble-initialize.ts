@@ -28,6 +28,15 @@ export function initializeBle(): Promise<void> {
   return initialized;
 }
 
+/**
+ * A permission refused for good is never requested, so `initialize` is never called and the
+ * plugin cannot tell the radio's state: the refusal counts as that initialisation's outcome.
+ * Nothing happens once the plugin has been initialised.
+ */
+export function noteBleRefused(): void {
+  if (!succeeded && !initialized) outcomes.next(new Error('Permission denied.'));
+}
+
 /** Whether the plugin has been initialised in this run. */
 export function isBleInitialized(): boolean {
   return succeeded;

@@ -1,14 +1,18 @@
 import { Capacitor, type PermissionState } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 import { Device } from '@capacitor/device';
+import { Preferences } from '@capacitor/preferences';
 import { BluetoothLe } from '@capacitor-community/bluetooth-le';
 import { catchError, distinctUntilChanged, EMPTY, exhaustMap, from, share, skip, timer, type Observable } from 'rxjs';
 import type { AppPermission, PermissionStatus, Permissions } from '../permissions';
 import { WebPermissions } from './permissions-web';
-import { initializeBle, isBleInitialized } from './ble-initialize';
+import { initializeBle, isBleInitialized, noteBleRefused } from './ble-initialize';
 
 /** How often the location service is looked at: no plugin reports its changes. */
 const LOCATION_SERVICE_POLL_MS = 2_000;
+
+/** iOS: the last Bluetooth answer the system gave, kept across runs under a key of its own. */
+export const IOS_BLUETOOTH_ANSWER_KEY = 'ios_bluetooth_answer';
 
 /** The geolocation plugin's error code for "Location services are not enabled". */
 const LOCATION_DISABLED_CODE = 'OS-PLUG-GLOC-0007';
@@ -34,15 +38,20 @@ type PermissionReader = { checkPermissions(): Promise<Record<string, PermissionS
  * The phone's permissions. Every status is read afresh, so a permission granted in the system
  * settings counts at the next check, and the plugin is initialised again once it is allowed.
  * On Android the Bluetooth permissions are read through the plugin's inherited
- * `checkPermissions`; iOS has no reading before the plugin's `initialize`, which asks (a dialog
- * only while undecided) and answers: undecided until the first request of the run, then what
- * iOS answered, read again at each check (once decided, iOS answers without a dialog).
+ * `checkPermissions`, and one refused for good is reported to the radio's state, which cannot
+ * be read then. iOS has no reading before the plugin's `initialize`, which asks (a dialog only
+ * while undecided) and answers. Its last answer is kept across runs: with none the permission
+ * is undecided and requested (with its tip); with one, iOS has decided and is asked again
+ * silently at each check, so an allowed permission shows no tip and a refusal taken back in the
+ * settings counts at the next check.
  * Settings, permission questions and the location service go to the plugin directly, never
  * through the client's queue, where a pending connect would hold them for its time-out.
  */
 export class NativePermissions implements Permissions {
   /** iOS: what the last initialisation of this run said. */
   private _iosBluetoothAnswer: PermissionStatus | undefined;
+  /** iOS: whether the system answered in an earlier run. */
+  private _iosDecidedBefore: Promise<boolean> | undefined;
   /** The location permission last read: the geolocation plugin cannot read it while the service is off. */
   private _lastLocationStatus: PermissionStatus | undefined;
   private _apiLevel: Promise<number> | undefined;
@@ -96,7 +105,11 @@ export class NativePermissions implements Permissions {
     const [states, apiLevel] = await Promise.all([(BluetoothLe as unknown as PermissionReader).checkPermissions(), this._androidApiLevel()]);
     const aliases = apiLevel >= FIRST_NEARBY_DEVICES_API ? NEARBY_DEVICES_ALIASES : LEGACY_BLUETOOTH_ALIASES;
     const each = aliases.map((alias) => states[alias] ?? 'prompt');
-    if (each.includes('denied')) return 'permanentlyDenied';
+    if (each.includes('denied')) {
+      // Never requested, so never initialised: without this the radio's state stays unknown.
+      noteBleRefused();
+      return 'permanentlyDenied';
+    }
     if (!each.every((state) => state === 'granted')) return 'denied';
     if (isBleInitialized()) return 'granted';
     try {
@@ -108,21 +121,36 @@ export class NativePermissions implements Permissions {
   }
 
   private async _iosBluetoothStatus(): Promise<PermissionStatus> {
-    if (this._iosBluetoothAnswer === undefined || this._iosBluetoothAnswer === 'granted') return this._iosBluetoothAnswer ?? 'denied';
+    if (this._iosBluetoothAnswer === 'granted') return 'granted';
+    if (this._iosBluetoothAnswer === undefined && !(await this._iosDecided())) return 'denied';
     return this._requestBluetooth();
+  }
+
+  private _iosDecided(): Promise<boolean> {
+    this._iosDecidedBefore ??= Preferences.get({ key: IOS_BLUETOOTH_ANSWER_KEY }).then(
+      ({ value }) => value !== null && value !== '',
+      // Unreadable: taken as undecided, which at worst shows the tip around a silent request.
+      () => false,
+    );
+    return this._iosDecidedBefore;
+  }
+
+  private _rememberIosAnswer(answer: PermissionStatus): PermissionStatus {
+    this._iosBluetoothAnswer = answer;
+    this._iosDecidedBefore = Promise.resolve(true);
+    void Preferences.set({ key: IOS_BLUETOOTH_ANSWER_KEY, value: answer }).catch(() => undefined);
+    return answer;
   }
 
   private async _requestBluetooth(): Promise<PermissionStatus> {
     try {
       await initializeBle();
-      this._iosBluetoothAnswer = 'granted';
-      return 'granted';
+      return this._platform === 'android' ? 'granted' : this._rememberIosAnswer('granted');
     } catch (error) {
       const text = error instanceof Error ? error.message : String(error);
       if (this._platform === 'android') return /permission denied/i.test(text) ? this._androidBluetoothStatus() : 'restricted';
       // iOS: "BLE permission denied" is final until the user changes it in the settings.
-      this._iosBluetoothAnswer = /permission denied/i.test(text) ? 'permanentlyDenied' : 'restricted';
-      return this._iosBluetoothAnswer;
+      return this._rememberIosAnswer(/permission denied/i.test(text) ? 'permanentlyDenied' : 'restricted');
     }
   }
 
