@@ -71,3 +71,28 @@ export class FakeGeolocation extends FakeNativePlugin {
     return this.checkPermissions();
   }
 }
+
+/**
+ * `@capacitor/preferences` on iOS (`PreferencesPlugin.swift`, `Preferences.swift`): text values
+ * in the user defaults, which outlive the app's runs; `get` of a missing key answers `value: null`.
+ */
+export class FakePreferences extends FakeNativePlugin {
+  readonly methods = ['get', 'set', 'remove', 'keys'];
+  readonly stored = new Map<string, string>();
+
+  async get({ key }: { key: string }): Promise<{ value: string | null }> {
+    return { value: this.stored.get(key) ?? null };
+  }
+
+  async set({ key, value }: { key: string; value?: string }): Promise<void> {
+    this.stored.set(key, value ?? '');
+  }
+
+  async remove({ key }: { key: string }): Promise<void> {
+    this.stored.delete(key);
+  }
+
+  async keys(): Promise<{ keys: string[] }> {
+    return { keys: [...this.stored.keys()] };
+  }
+}

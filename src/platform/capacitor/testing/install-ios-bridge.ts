@@ -6,4 +6,5 @@ export const iosBridge = FakeNativeBridge.install('ios', {
   BluetoothLe: BLUETOOTH_LE_METHODS.ios,
   Device: ['getBatteryInfo', 'getInfo'],
   Geolocation: ['checkPermissions', 'requestPermissions'],
+  Preferences: ['get', 'set', 'remove', 'keys'],
 });
