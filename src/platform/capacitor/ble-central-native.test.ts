@@ -156,6 +156,23 @@ describe('a pending connect', () => {
     await expect(central.connect(device, { timeoutMs: 30_000 })).rejects.toThrow('Bluetooth is off');
   });
 
+  it('given up when the radio goes off, holds the queue only until its attempt ends, not the whole time-out', async () => {
+    const { ble, central } = await phone();
+    const abandoned = central.connect(absent, { timeoutMs: 30_000 });
+    const failure = expect(abandoned).rejects.toThrow('Bluetooth is off');
+    await vi.advanceTimersByTimeAsync(1_000);
+    ble.setRadio(false);
+    await failure;
+    await vi.advanceTimersByTimeAsync(1_000);
+    ble.setRadio(true);
+
+    // The power bank is in range: its connect answers as soon as the plugin takes it.
+    const next = central.connect(device, { timeoutMs: 30_000 });
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(await settledNow(next)).toBe(true);
+    expect(central.isConnected(device)).toBe(true);
+  });
+
   it.each([
     ['a scan start', ({ central }: Phone) => central.startScan({ timeoutMs: 30_000 })],
     ['a scan stop', ({ central }: Phone) => central.stopScan()],

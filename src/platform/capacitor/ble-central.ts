@@ -127,14 +127,20 @@ export class CapacitorBleCentral implements BleCentral {
 
   /**
    * The plugin requests its own MTU natively and none in a browser; `options.mtu` is not passed on.
-   * The plugin's connect ends only by its own time-out when the radio is off or goes off (no
-   * native callback answers it), so the radio's state ends it here at once; the native attempt
-   * is cancelled beside the queue that the pending call still holds.
+   * The plugin's connect ends only by its own time-out when the device is out of reach or the
+   * radio is off or goes off: no native call answers it sooner (`disconnect` cancels the
+   * attempt but leaves the pending call), and the client's queue holds every later call behind
+   * it. So the app's time-out is given to the plugin in attempts of at most the plugin's own
+   * default: when the app gives up (the radio's state ends it here at once), the queue is free
+   * once the attempt under way ends, not at the end of the app's whole time-out. Attempts run
+   * one after the other, never side by side: on Android a second pending connect to a device
+   * would leave the first one's timer to end the second one's link.
    */
   async connect(device: BlePlatformDevice, options: BleConnectOptions): Promise<void> {
     const link = this._link(device);
     if (isRadioGone(this._adapter.state)) throw new Error(RADIO_OFF);
-    const attempt = BleClient.connect(device.remoteId, () => link.lost(), { timeout: options.timeoutMs });
+    let abandoned = false;
+    const attempt = this._attemptUntil(device, link, Date.now() + options.timeoutMs, () => abandoned);
     let radioWatch: { unsubscribe(): void } | undefined;
     const radioGone = new Promise<never>((_, reject) => {
       radioWatch = this._adapter.state$.pipe(filter(isRadioGone), take(1)).subscribe(() => reject(new Error(RADIO_OFF)));
@@ -143,6 +149,7 @@ export class CapacitorBleCentral implements BleCentral {
       await Promise.race([attempt, radioGone]);
     } catch (error) {
       if (!(error instanceof Error) || error.message !== RADIO_OFF) throw error;
+      abandoned = true;
       if (this._native) void BluetoothLe.disconnect({ deviceId: device.remoteId }).catch(() => undefined);
       // Should the abandoned attempt still connect, the app no longer waits for that link.
       attempt.then(() => void BleClient.disconnect(device.remoteId).catch(() => undefined), () => undefined);
@@ -153,6 +160,19 @@ export class CapacitorBleCentral implements BleCentral {
     if (link.connected) return;
     link.connected = true;
     link.states.next('connected');
+  }
+
+  /** Plugin connects of at most `CONNECT_ATTEMPT_MS` each until one succeeds, the deadline passes or the app gives up. */
+  private async _attemptUntil(device: BlePlatformDevice, link: DeviceLink, deadline: number, abandoned: () => boolean): Promise<void> {
+    for (;;) {
+      const timeout = Math.min(CONNECT_ATTEMPT_MS, deadline - Date.now());
+      try {
+        await BleClient.connect(device.remoteId, () => link.lost(), { timeout });
+        return;
+      } catch (error) {
+        if (abandoned() || Date.now() >= deadline || !isConnectTimeout(error)) throw error;
+      }
+    }
   }
 
   /** The plugin discovers on connect; only a device that gave no services is asked again. */
@@ -201,6 +221,14 @@ export class CapacitorBleCentral implements BleCentral {
 }
 
 const RADIO_OFF = 'Bluetooth is off';
+
+/** The plugin's own connect time-out (`BluetoothLe.kt`, `Plugin.swift`): the longest one attempt holds its queue. */
+const CONNECT_ATTEMPT_MS = 10_000;
+
+/** The plugin's time-out answer: "Connection timeout." on Android, "Connection timeout" on iOS. */
+function isConnectTimeout(error: unknown): boolean {
+  return error instanceof Error && /^Connection timeout/.test(error.message);
+}
 
 /** A state in which no connect can succeed; `unknown` is not known to be one. */
 function isRadioGone(state: BleAdapterState): boolean {
