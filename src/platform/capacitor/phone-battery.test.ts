@@ -23,18 +23,21 @@ describe('the phone battery on a phone', () => {
     await vi.advanceTimersByTimeAsync(5_000);
     device.failures.push('Attempt to invoke virtual method on a null object reference');
     await vi.advanceTimersByTimeAsync(5_000);
-    device.battery = { batteryLevel: 0.5, isCharging: true };
+    device.battery = { level: 50, scale: 100, charging: true };
     await vi.advanceTimersByTimeAsync(5_000);
     subscription.unsubscribe();
     expect(states).toEqual(['discharging', 'charging']);
   });
 
   it.each([
-    { battery: { batteryLevel: 0.87, isCharging: false }, level: 87, state: 'discharging' },
-    { battery: { batteryLevel: 1, isCharging: true }, level: 100, state: 'full' },
-    // The system gave no figure: no level rather than 0.
-    { battery: {}, level: -1, state: 'unknown' },
-  ])('reads $battery as $level % and $state', async ({ battery, level, state }) => {
+    { os: 'android', battery: { level: 87, scale: 100, charging: false }, level: 87, state: 'discharging' },
+    { os: 'android', battery: { level: 100, scale: 100, charging: true }, level: 100, state: 'full' },
+    { os: 'ios', battery: { level: 87, scale: 100, charging: true }, level: 87, state: 'charging' },
+    // iOS while its battery state is unknown: no level rather than a made-up figure.
+    { os: 'ios', battery: { charging: false }, level: -1, state: 'unknown' },
+  ] as const)('reads $battery on $os as $level % and $state', async ({ os, battery, level, state }) => {
+    device = new FakeDevice(33, os);
+    nativeBridge.plugins.set('Device', device);
     device.battery = battery;
     const phone = createCapacitorPhoneBattery();
     expect([await phone.level(), await phone.state()]).toEqual([level, state]);

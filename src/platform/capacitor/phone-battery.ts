@@ -12,8 +12,13 @@ interface BatteryManager extends EventTarget {
 /** How often the native adapter asks for the battery state: the plugin has no change events. */
 const NATIVE_POLL_MS = 5_000;
 
+/** A level the system gave, 0 to 1; iOS answers -1 while its battery state is unknown. */
+function knownLevel(level: number | undefined): number | undefined {
+  return level !== undefined && level >= 0 && level <= 1 ? level : undefined;
+}
+
 function stateOf(charging: boolean | undefined, level: number | undefined): PhoneBatteryState {
-  if (charging === undefined || level === undefined) return 'unknown';
+  if (charging === undefined || knownLevel(level) === undefined) return 'unknown';
   if (charging) return level >= 1 ? 'full' : 'charging';
   return 'discharging';
 }
@@ -27,10 +32,11 @@ export function createCapacitorPhoneBattery(): PhoneBattery {
 function nativePhoneBattery(): PhoneBattery {
   const read = async (): Promise<{ level: number; state: PhoneBatteryState }> => {
     const info = await Device.getBatteryInfo();
+    const level = knownLevel(info.batteryLevel);
     return {
       // As in a browser without the API: -1 for a level the system did not give, not a made-up 0.
-      level: info.batteryLevel === undefined ? -1 : Math.round(info.batteryLevel * 100),
-      state: stateOf(info.isCharging, info.batteryLevel),
+      level: level === undefined ? -1 : Math.round(level * 100),
+      state: stateOf(info.isCharging, level),
     };
   };
   const state$ = timer(NATIVE_POLL_MS, NATIVE_POLL_MS).pipe(

@@ -1,29 +1,54 @@
 import { callError, FakeNativePlugin } from './native-bridge';
 import type { AndroidPermissionState } from './fake-bluetooth-le';
 
+/** The system's battery reading, `level` over `scale` (Android's sticky `ACTION_BATTERY_CHANGED` extras); absent when the system has none. */
+export interface FakeBatteryState {
+  readonly level?: number;
+  readonly scale?: number;
+  readonly charging: boolean;
+}
+
 /**
- * `@capacitor/device` natively (`DevicePlugin.java`): `getBatteryInfo` answers each call from the
- * system's sticky battery broadcast; a native exception in it rejects that one call, as the
- * bridge rejects any call whose method throws. `getInfo` gives the Android API level.
+ * `@capacitor/device` natively, answering only what its native code can send. Android
+ * (`DevicePlugin.java`, `Device.java`): `batteryLevel` is always a number, `level / (float) scale`
+ * of the sticky battery broadcast, read as -1 / -1 (so 1) without one; `getInfo` gives the
+ * release text and the API level as a number. iOS (`DevicePlugin.swift`): `batteryLevel` is
+ * `UIDevice.batteryLevel`, -1 when the state is unknown; `getInfo` has no API level. A native
+ * exception rejects that one call, as the bridge rejects any call whose method throws.
  */
 export class FakeDevice extends FakeNativePlugin {
   readonly methods = ['getBatteryInfo', 'getInfo'];
-  battery: { batteryLevel?: number; isCharging?: boolean } = { batteryLevel: 0.5, isCharging: false };
+  battery: FakeBatteryState = { level: 50, scale: 100, charging: false };
   /** The next reads that fail, each with this message. */
   readonly failures: string[] = [];
 
-  constructor(readonly androidSDKVersion = 33) {
+  constructor(
+    readonly androidSDKVersion = 33,
+    readonly os: 'android' | 'ios' = 'android',
+  ) {
     super();
   }
 
-  async getBatteryInfo(): Promise<{ batteryLevel?: number; isCharging?: boolean }> {
+  async getBatteryInfo(): Promise<{ batteryLevel: number; isCharging: boolean }> {
     const failure = this.failures.shift();
     if (failure !== undefined) throw callError(failure);
-    return { ...this.battery };
+    const { level, scale, charging } = this.battery;
+    // Floats on both systems: 0.87f reaches JavaScript as 0.8700000047683716.
+    if (level === undefined || scale === undefined) return { batteryLevel: this.os === 'ios' ? -1 : Math.fround(-1 / -1), isCharging: charging };
+    return { batteryLevel: Math.fround(level / scale), isCharging: charging };
   }
 
-  async getInfo(): Promise<{ platform: string; androidSDKVersion: number; osVersion: string }> {
-    return { platform: 'android', androidSDKVersion: this.androidSDKVersion, osVersion: String(this.androidSDKVersion >= 31 ? 12 : 11) };
+  async getInfo(): Promise<Record<string, string | number | boolean>> {
+    if (this.os === 'ios') return { platform: 'ios', operatingSystem: 'ios', osVersion: '17.5', iOSVersion: 170500, manufacturer: 'Apple', model: 'iPhone15,2', isVirtual: false };
+    return {
+      platform: 'android',
+      operatingSystem: 'android',
+      androidSDKVersion: this.androidSDKVersion,
+      osVersion: String(this.androidSDKVersion >= 31 ? 12 : 11),
+      manufacturer: 'Google',
+      model: 'Pixel 7',
+      isVirtual: false,
+    };
   }
 }
 
