@@ -76,7 +76,7 @@ describe('PermissionManager over the Android adapters', () => {
       refusedLocation: true,
       grant: [...LEGACY_BLUETOOTH_ALIASES],
     },
-  ] as const)('$phone: the check ends with the refusal shown, and one return after granting it completes', async ({ sdk, states, refusedLocation, grant }) => {
+  ] as { phone: string; sdk: number; states: Record<string, AndroidPermissionState>; refusedLocation: boolean; grant: string[] }[])('$phone: the check ends with the refusal shown, and one return after granting it completes', async ({ sdk, states, refusedLocation, grant }) => {
     const { ble, lifecycle, values } = await androidPhone(sdk, states);
     await vi.advanceTimersByTimeAsync(10_000);
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_NFC_RECORD_HEX } from '../platform/sim/demo-record';
 import { NfcDeviceData } from '../nfc/nfc-device-data';
 import { appLinkData } from './app-link-intake';
+import type { SimStorage } from '../platform/sim/sim-key-value-store';
 
 const host = 'appclip.apple.com';
 const bundleId = 'com.volvane.powerbank';
@@ -31,13 +32,13 @@ describe('appLinkData', () => {
 });
 
 /** The intake with its own module state: not ready, no handlers installed, consent stored unless `firstStart`. */
-async function freshIntake({ firstStart = false } = {}) {
+async function freshIntake({ firstStart = false, storage = undefined as SimStorage | undefined } = {}) {
   vi.resetModules();
   const { installPlatform } = await import('../platform');
   const { fakePlatform } = await import('../platform/testing/fake-platform');
   const { SimKeyValueStore, memoryStorage } = await import('../platform/sim/sim-key-value-store');
   const { SimKnobs } = await import('../platform/sim/sim-knobs');
-  installPlatform(fakePlatform({ kind: 'device', keyValueStore: new SimKeyValueStore(new SimKnobs(''), memoryStorage()) }));
+  installPlatform(fakePlatform({ kind: 'device', keyValueStore: new SimKeyValueStore(new SimKnobs(''), storage ?? memoryStorage()) }));
   const { SpUtil } = await import('../app-core/sp-util');
   const { PrivacyPolicyManager } = await import('../app-core/privacy-policy-manager');
   await SpUtil.init();
@@ -116,6 +117,27 @@ describe('handleAppLink', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(deliver).toHaveBeenCalledTimes(1);
     expect(notice).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes a record that comes again, in this run or after a relaunch, as shown but no new reading', async () => {
+    const { memoryStorage } = await import('../platform/sim/sim-key-value-store');
+    const storage = memoryStorage();
+    const changed = link(`/id?p=${bundleId}&data=${DEMO_NFC_RECORD_HEX.replace(/^../, '03')}`);
+    const sameInCapitals = link(`/id?p=${bundleId}&data=${DEMO_NFC_RECORD_HEX.toUpperCase()}`);
+    const takes = async (intake: Awaited<ReturnType<typeof freshIntake>>, uris: string[]) => {
+      const deliver = vi.fn();
+      intake.setAppLinkDelivery(deliver);
+      intake.isAppReady.value = true;
+      for (const uri of uris) {
+        intake.handleAppLink(uri);
+        await vi.advanceTimersByTimeAsync(0);
+      }
+      return deliver.mock.calls.map(([, options]) => (options as { newReading: boolean }).newReading);
+    };
+
+    expect(await takes(await freshIntake({ storage }), [demoLink, demoLink, changed, sameInCapitals])).toEqual([true, false, true, false]);
+    // The relaunched app is handed its first link once more.
+    expect(await takes(await freshIntake({ storage }), [demoLink])).toEqual([false]);
   });
 
   it('writes the record line with no delivery installed', async () => {

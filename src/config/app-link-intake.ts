@@ -9,6 +9,7 @@ import { dLog } from '../log/log';
 import { NfcDeviceData } from '../nfc/nfc-device-data';
 import { platform } from '../platform';
 import { deliverAppLinkRecord, raiseAppLinkFailure } from './app-link-delivery';
+import { takeLinkRecord } from './app-link-repeats';
 
 /** How long a link waits, once, while the loading page is still up. */
 const loadingWaitMs = 250;
@@ -57,7 +58,9 @@ async function runLinkAction(data: string): Promise<void> {
   await PrivacyPolicyManager.whenAgreed();
   try {
     const record = NfcDeviceData.fromHexString(data);
-    await deliverAppLinkRecord(record);
+    // An unreadable store must not cost the user the tap: the record then counts as new.
+    const taken = await takeLinkRecord(data).catch(() => 'new' as const);
+    await deliverAppLinkRecord(record, { newReading: taken === 'new' });
     dLog('Device', `App Links Device Data: ${record.toString()}`);
   } catch (error) {
     dLog('Device', `App Links data decode error: ${errorText(error)}`);

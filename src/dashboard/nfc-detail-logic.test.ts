@@ -101,6 +101,15 @@ describe('NfcDetailLogic operations', () => {
     expect(controller.temperature).toBe('252');
   });
 
+  it('shows a record that is no new reading without adding a point, at init and later', () => {
+    const first = nfcRecord({}, { temperature: 250 });
+    const controller = openDashboard({ type: ConnectionType.nfc, data: first, newReading: false });
+    controller.updateDeviceInfo(nfcRecord({}, { temperature: 251 }));
+    controller.updateDeviceInfo(nfcRecord({}, { temperature: 252 }), { newReading: false });
+    expect(points(controller)[3]).toEqual([25.1]);
+    expect(controller.temperature).toBe('252');
+  });
+
   it.each([
     ['switchFastCharging', (controller: NfcDetailLogic) => controller.switchFastCharging()],
     ['stopCharging', (controller: NfcDetailLogic) => controller.stopCharging()],

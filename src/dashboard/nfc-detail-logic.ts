@@ -34,16 +34,20 @@ export class NfcDetailLogic extends RouterObserverMixin(DetailDataMixin) {
     this._loadHistoryRecords();
     // Read once: a later page of the same (permanent) controller brings its record through
     // `updateDeviceInfo`, never through its route arguments.
-    const data = AppNavigator.instance.shownRoute?.arguments['data'];
-    if (data instanceof NfcDeviceData) this.updateDeviceInfo(data);
+    const { data, newReading } = AppNavigator.instance.shownRoute?.arguments ?? {};
+    if (data instanceof NfcDeviceData) this.updateDeviceInfo(data, { newReading: newReading !== false });
     dLog('UI', '页面初始化完毕');
   }
 
-  /** Makes `data` the current record; called at init and by the link delivery while this dashboard is shown. */
-  updateDeviceInfo(data: NfcDeviceData): void {
+  /**
+   * Makes `data` the current record; called at init and by the link delivery while this
+   * dashboard is shown. A record that is no new reading (taken before) adds no chart point and
+   * no reading: nothing new was read.
+   */
+  updateDeviceInfo(data: NfcDeviceData, { newReading = true }: { readonly newReading?: boolean } = {}): void {
     this.deviceData.value = data;
     this.connectStatus.value = NfcConnectStatus.connected;
-    this._calculateEchartData();
+    if (newReading) this._calculateEchartData();
   }
 
   // Ends the route subscriptions only: the phone battery subscription lives as long as the controller.

@@ -31,22 +31,29 @@ class FakeAppPlugin extends FakeNativePlugin {
   }
 }
 
+/** How the system made the activity: first launch, again after a configuration change outside `configChanges`, or from Recents after it ended the app. */
+type Creation = 'fresh' | 'configurationChange' | 'fromRecents';
+
 /**
  * The app's activity, `singleTask`: the first intent creates it, and every later one, an NFC
  * tap or a link opened elsewhere, reaches the running activity through `onNewIntent`.
- * `BridgeActivity.load` makes the bridge (which notes the launch intent's data) and then
- * passes the launch intent to its own `onNewIntent`; `BridgeActivity.onNewIntent` hands an
- * intent to every plugin's `handleOnNewIntent`. `MainActivity.onNewIntent` first turns an
- * `NDEF_DISCOVERED` intent with data into a `VIEW` intent.
+ * `BridgeActivity.load` makes the bridge (which notes the launch intent's data) and then, in
+ * every `onCreate`, passes the activity's intent to its own `onNewIntent`; an activity made
+ * again still holds its first launch intent, with a saved state (a configuration change) or
+ * `FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY` (from Recents). `BridgeActivity.onNewIntent` hands an
+ * intent to every plugin's `handleOnNewIntent`. `MainActivity` drops that hand-over unless the
+ * launch is fresh, and turns an `NDEF_DISCOVERED` intent with data into a `VIEW` intent.
  */
 class FakeMainActivity {
   readonly app: FakeAppPlugin;
   readonly bridge: FakeAndroidBridge;
 
-  constructor(launch: Intent) {
+  constructor(launch: Intent, creation: Creation = 'fresh') {
     this.app = new FakeAppPlugin(launch.data);
     this.bridge = FakeAndroidBridge.install([this.app]);
-    this.onNewIntent(launch);
+    const savedInstanceState = creation === 'configurationChange' ? {} : null;
+    const launchedFromHistory = creation === 'fromRecents';
+    if (savedInstanceState === null && !launchedFromHistory) this.onNewIntent(launch);
   }
 
   onNewIntent(intent: Intent): void {
@@ -63,11 +70,11 @@ const link = (record: string) => `https://appclip.apple.com/id?p=com.volvane.pow
 const tag = (record: string): Intent => ({ action: NDEF_DISCOVERED, data: link(record) });
 const view = (record: string): Intent => ({ action: VIEW, data: link(record) });
 
-type Step = { readonly tap: Intent } | { readonly reload: true };
+type Step = { readonly tap: Intent } | { readonly reload: true } | { readonly recreate: Exclude<Creation, 'fresh'> };
 
 /** Starts the activity with `launch`, lets the page subscribe, then runs the steps; the links the page was given. */
 async function delivered(launch: Intent, steps: readonly Step[]): Promise<string[]> {
-  const activity = new FakeMainActivity(launch);
+  let activity = new FakeMainActivity(launch);
   const links: string[] = [];
   const subscribe = () => new CapacitorInvocationLinks().links$.subscribe((url) => links.push(url));
   let page = subscribe();
@@ -76,6 +83,11 @@ async function delivered(launch: Intent, steps: readonly Step[]): Promise<string
     if ('reload' in step) {
       page.unsubscribe();
       activity.bridge.reloadWebView();
+      page = subscribe();
+    } else if ('recreate' in step) {
+      // A new activity, bridge and web view: the page starts again.
+      page.unsubscribe();
+      activity = new FakeMainActivity(launch, step.recreate);
       page = subscribe();
     } else {
       activity.onNewIntent(step.tap);
@@ -97,6 +109,12 @@ describe('CapacitorInvocationLinks on Android', () => {
     ['taps on the running app, the same record twice too', { action: MAIN }, [{ tap: tag('01') }, { tap: view('02') }, { tap: tag('01') }], [link('01'), link('02'), link('01')]],
     ['a tap after a cold start by a tag', tag('01'), [{ tap: tag('02') }], [link('01'), link('02')]],
     ['a reload of the page, which does not bring the launch link again', tag('01'), [{ reload: true }, { tap: tag('02') }], [link('01'), link('02')]],
+    [
+      'an activity made again, which does not bring the launch link again',
+      tag('01'),
+      [{ recreate: 'configurationChange' }, { recreate: 'fromRecents' }, { tap: tag('02') }],
+      [link('01'), link('02')],
+    ],
   ])('delivers %s', async (_case, launch, steps, links) => {
     expect(await delivered(launch, steps)).toEqual(links);
   });

@@ -18,8 +18,9 @@ function knownLevel(level: number | undefined): number | undefined {
 }
 
 function stateOf(charging: boolean | undefined, level: number | undefined): PhoneBatteryState {
-  if (charging === undefined || knownLevel(level) === undefined) return 'unknown';
-  if (charging) return level >= 1 ? 'full' : 'charging';
+  const known = knownLevel(level);
+  if (charging === undefined || known === undefined) return 'unknown';
+  if (charging) return known >= 1 ? 'full' : 'charging';
   return 'discharging';
 }
 
