@@ -26,13 +26,15 @@ async function loadDialogs({ system = 'android' as PlatformName, locale = 'en-US
   const { BleDetailLogic } = await import('./ble-detail-logic');
   const { PermissionDialog } = await import('./permission-dialog');
   const { DeviceSelectionDialog } = await import('./device-selection-dialog');
+  const { PermissionManager } = await import('../app-core/permission-manager');
+  const grantBluetooth = (granted: boolean) => ((PermissionManager.hasBluetoothPermission as { value: boolean }).value = granted);
   /** A registered "ble" controller without its link: the openers only hand it to their views. */
   const registerBle = () => {
     const logic = Object.assign(Object.create(BleDetailLogic.prototype) as InstanceType<typeof BleDetailLogic>, { onInit() {}, onReady() {} });
     return ControllerRegistry.put(logic, { tag: 'ble', permanent: true });
   };
   const entry = (tag: string) => overlays.openOverlays.find((candidate) => candidate.tag === tag);
-  return { opened, overlays, entry, registerBle, PermissionDialog, DeviceSelectionDialog };
+  return { opened, overlays, entry, registerBle, grantBluetooth, PermissionDialog, DeviceSelectionDialog };
 }
 
 describe('PermissionDialog', () => {
@@ -46,13 +48,23 @@ describe('PermissionDialog', () => {
     ['ios', ['app', 'app', 'app']],
     ['web', []],
   ] as const)('on %s the settings actions open %j', async (system, expected) => {
-    const { opened, PermissionDialog } = await loadDialogs({ system });
+    const { opened, grantBluetooth, PermissionDialog } = await loadDialogs({ system });
+    grantBluetooth(true);
 
     await PermissionDialog.openAppSettings();
     await PermissionDialog.openLocationSettings();
     await PermissionDialog.openBluetoothSettings();
 
     expect(opened).toEqual(expected);
+  });
+
+  it('sends "Turn On Bluetooth" to the app settings while the Bluetooth permission is refused: the radio cannot be read then', async () => {
+    const { opened, grantBluetooth, PermissionDialog } = await loadDialogs({ system: 'android' });
+    grantBluetooth(false);
+    await PermissionDialog.openBluetoothSettings();
+    grantBluetooth(true);
+    await PermissionDialog.openBluetoothSettings();
+    expect(opened).toEqual(['app', 'bluetooth']);
   });
 
   it.each([

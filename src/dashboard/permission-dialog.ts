@@ -3,6 +3,7 @@ import { ControllerRegistry } from '../app-core/controller-registry';
 import { frameworkLog } from '../app-core/framework-log';
 import { LanguageIntl } from '../app-core/lang/language-intl';
 import { OverlayService } from '../app-core/overlay/overlay-service';
+import { PermissionManager } from '../app-core/permission-manager';
 import { errorText } from '../lib/errors';
 import { platform } from '../platform/index';
 import { BleDetailLogic } from './ble-detail-logic';
@@ -71,8 +72,13 @@ export class PermissionDialog {
     return PermissionDialog._open({ android: () => platform().permissions.openLocationSettings(), ios: () => platform().permissions.openAppSettings() });
   }
 
-  /** The Bluetooth settings on Android; iOS lets an app open only its own settings page. */
+  /**
+   * The Bluetooth settings on Android; iOS lets an app open only its own settings page. Without
+   * the Bluetooth permission the radio's state cannot be read (the switch shows off whatever it
+   * is) and the permission is what stops the scan: the app's own settings page, where it is granted.
+   */
   static openBluetoothSettings(): Promise<void> {
+    if (!PermissionManager.hasBluetoothPermission.value) return PermissionDialog.openAppSettings();
     return PermissionDialog._open({ android: () => platform().permissions.openBluetoothSettings(), ios: () => platform().permissions.openAppSettings() });
   }
 
