@@ -77,6 +77,25 @@ describe('NFC link delivery', () => {
     expect(stack()).toEqual([AppRouters.choose.r, AppRouters.nfcDetail.r]);
   });
 
+  it('shows a record that is no new reading on every road without a point: in place, after leaving, on a new page', async () => {
+    const repeat = { newReading: false };
+    const live = ControllerRegistry.put(new NfcDetailLogic(), { tag: ConnectionType.nfc, permanent: true });
+    await AppRouters.nfcDetail.toRoute({ type: ConnectionType.nfc });
+    deliverNfcRecord(record(), repeat);
+    await AppRouters.choose.offAllRoute();
+    deliverNfcRecord(record(), repeat);
+    await vi.runAllTimersAsync();
+    expect([live.deviceData.value?.serialNumber, live.voltageList.value.length]).toEqual([record().serialNumber, 0]);
+    expect(stack()).toEqual([AppRouters.choose.r, AppRouters.nfcDetail.r]);
+
+    // A new run: no controller yet, the page opens on the repeated record.
+    ControllerRegistry.reset();
+    deliverNfcRecord(record(), repeat);
+    const logic = ControllerRegistry.put(new NfcDetailLogic(), { tag: ConnectionType.nfc, permanent: true });
+    await vi.runAllTimersAsync();
+    expect([logic.deviceData.value?.serialNumber, logic.voltageList.value.length]).toEqual([record().serialNumber, 0]);
+  });
+
   it('shows a failure with the error text', () => {
     const shown = vi.spyOn(AppToast, 'showError').mockImplementation(() => undefined);
     showNfcLinkFailure(new RangeError('too short'));
