@@ -95,6 +95,9 @@ async function toSettings(page: Page): Promise<void> {
 
 test.describe('alerts on the demo power bank', () => {
   test.use({ permissions: ['notifications'] });
+  // Minutes of page time in steps of 100 ms, each a few round trips to the browser: 10 s of the
+  // usual 30 on an idle machine, 15 to 19 s while another suite runs beside this one.
+  test.slow();
 
   for (const run of [
     { knob: 'ble-hot', kind: 'highTemperature', ahead: /At this load, 45 °C in about \d+ min/, fired: 'Temperature has reached 45 °C' },

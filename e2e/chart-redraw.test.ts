@@ -44,6 +44,12 @@ async function redrawWhole(page: Page): Promise<void> {
   await expect.poll(() => canvas.evaluate((element: HTMLCanvasElement) => element.width)).toBe(width);
 }
 
+/**
+ * Ten minutes and more of page time with four live charts: 30 to 40 s on an idle machine, up
+ * to 80 s while other suites run beside this one.
+ */
+const longChartRunTimeoutMs = 180_000;
+
 /** A Bluetooth dashboard, from the launch on, until the voltage chart's header shows a reading. */
 async function connectUntilLiveVoltage(page: Page): Promise<void> {
   await launch(page, { language: english });
@@ -55,7 +61,7 @@ async function connectUntilLiveVoltage(page: Page): Promise<void> {
 }
 
 test('a chart repainted in parts, tick by tick, shows the pixels of a whole redraw', async ({ page }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(longChartRunTimeoutMs);
   await connectUntilLiveVoltage(page);
   await scrollToCharts(page);
 
@@ -86,7 +92,7 @@ test('a chart repainted in parts, tick by tick, shows the pixels of a whole redr
 });
 
 test('a dashboard left and opened again shows the points it gained meanwhile, goes on drawing, and opens on the tab it was left on', async ({ page }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(longChartRunTimeoutMs);
   await connectUntilLiveVoltage(page);
   await page.clock.runFor(600_000);
   await selectTab(page, english, 'health');

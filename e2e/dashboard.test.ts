@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO_NFC_RECORD_HEX } from '../src/platform/sim/demo-record';
 import { recordWith } from './demo-record-with';
+import { followRealWork, runUntil, tap } from './journeys/journey-harness';
 
 // The battery dashboard on the sim platform: the NFC dashboard is opened by the demo's
 // invocation link, the other two from the choice page. Consent is stored beforehand, so the
@@ -22,6 +23,7 @@ async function launch(page: Page, path: string, { knobs = [], history }: Launch 
     localStorage.setItem('volvane.sim.privacy_policy_agreed', 'true');
     if (stored) localStorage.setItem('volvane.sim.battery_check_history', JSON.stringify(stored));
   }, history);
+  await followRealWork(page);
   await page.clock.install({ time: start });
   const sim = knobs.length > 0 ? `${path.includes('?') ? '&' : '?'}sim=${knobs.join(',')}` : '';
   await page.goto(path + sim);
@@ -50,21 +52,6 @@ async function leaveDashboard(page: Page): Promise<void> {
   await page.getByTestId('detail-app-bar').getByRole('button', { name: 'Back' }).tap();
   await page.clock.runFor(600);
   await expect(page.getByTestId('link-detail-page')).toHaveCount(0);
-}
-
-/** A tap, then the tap-throttle window, so that the next tap counts. */
-async function tap(page: Page, target: Locator): Promise<void> {
-  await target.tap();
-  await page.clock.runFor(600);
-}
-
-/** Lets the page clock run in small steps until `condition` holds (at most `limitMs`). */
-async function runUntil(page: Page, condition: () => Promise<boolean>, limitMs = 10_000): Promise<void> {
-  for (let waited = 0; waited < limitMs; waited += 100) {
-    if (await condition()) return;
-    await page.clock.runFor(100);
-  }
-  throw new Error(`not reached within ${limitMs} ms of page time`);
 }
 
 /** Which tab page the pager shows: 0, 1, or a fraction while it moves. */

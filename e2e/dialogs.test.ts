@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { followRealWork, runUntil } from './journeys/journey-harness';
 import { settled } from './overlay-settled';
 
 /** The texts of the Bluetooth dialogs in one phone language. */
@@ -72,13 +73,11 @@ const dialogLanguages: readonly DialogLanguage[] = [
  */
 async function openBluetoothDashboard(page: Page, language: DialogLanguage, knobs = ''): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('volvane.sim.privacy_policy_agreed', 'true'));
+  await followRealWork(page);
   await page.clock.install();
   await page.goto(knobs ? `/?sim=${knobs}` : '/');
   const bluetooth = page.getByText(language.bluetoothCard);
-  await expect(async () => {
-    await page.clock.runFor(500);
-    await expect(bluetooth).toBeVisible({ timeout: 100 });
-  }).toPass();
+  await runUntil(page, () => bluetooth.isVisible());
   await bluetooth.click();
   await page.clock.runFor(600);
 }

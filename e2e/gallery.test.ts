@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { settled } from './overlay-settled';
+import { followRealWork } from './real-work';
 
 // The gallery of common controls and dialogs, opened by the sim knob "gallery".
 const gallery = '/?sim=gallery';
@@ -8,6 +9,7 @@ const start = new Date('2025-03-01T08:00:00Z');
 
 /** Opens the gallery with the page clock stopped, so that timers run only when a test says so. */
 async function openPaused(page: Page): Promise<void> {
+  await followRealWork(page);
   await page.clock.install({ time: start });
   await page.goto(gallery);
   await expect(page.getByTestId('gallery-bar')).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { english, launch, openCard, runUntil, start, toChoosePage } from './journeys/journey-harness';
+import { english, followRealWork, launch, openCard, runUntil, start, toChoosePage } from './journeys/journey-harness';
 import { settled } from './overlay-settled';
 
 // Where a start used to leave the user stuck: a store that cannot be opened, a refused
@@ -9,6 +9,7 @@ const consentKey = 'volvane.sim.privacy_policy_agreed';
 
 /** Opens the app with the clock stopped, without waiting for the loading page (a failed start has none). */
 async function openAddress(page: Page, address: string): Promise<void> {
+  await followRealWork(page);
   await page.clock.install({ time: start });
   await page.clock.pauseAt(new Date(start.getTime() + 1000));
   await page.goto(address);

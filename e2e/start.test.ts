@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_NFC_RECORD_HEX } from '../src/platform/sim/demo-record';
 import { settled } from './overlay-settled';
+import { followRealWork } from './real-work';
 
 // The start of the app: the loading page, the consent dialog of the first start, the choice
 // page and the policy in the web page. The page clock stands still unless a test moves it.
@@ -11,6 +12,7 @@ const demoLink = `/id?p=com.volvane.powerbank&data=${DEMO_NFC_RECORD_HEX}`;
 
 /** Opens the app with the clock stopped, and lets its first frames pass once the loading page is up. */
 async function openApp(page: Page, address = '/'): Promise<void> {
+  await followRealWork(page);
   await page.clock.install({ time: start });
   await page.clock.pauseAt(new Date(start.getTime() + 1000));
   await page.goto(address);

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import Papa from 'papaparse';
 import { expect, test, type Download, type Page } from '@playwright/test';
 import { DEMO_NFC_RECORD_HEX } from '../src/platform/sim/demo-record';
-import { connectBluetooth, english, JourneyScreens, launch, loadingPageShown, runUntil, start, tap, toChoosePage } from './journeys/journey-harness';
+import { connectBluetooth, english, JourneyScreens, launch, loadingPageShown, realWorkDone, runUntil, start, tap, toChoosePage } from './journeys/journey-harness';
 
 // The battery timeline over the sim: an hour connected by Bluetooth, kept across a reload; an NFC
 // tap adds its point; the estimates follow the direction of the current; the exports.
@@ -45,6 +45,9 @@ test('a connected hour stays on the timeline across a reload, with estimates, CS
   for (let minute = 0; minute < 60; minute++) await page.clock.runFor(60_000);
   // Batches are written every 10 s: the last seconds before the reload are still pending.
   await page.clock.runFor(5_000);
+  // The hour went by in moments of real time: the worker has been given what came before those
+  // seconds, and on a phone it would have stored it long ago.
+  await realWorkDone(page);
   const reloadedAt = await page.evaluate(() => Date.now());
   await page.reload();
   await loadingPageShown(page);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { runUntil } from './journeys/journey-harness';
+import { followRealWork, runUntil } from './journeys/journey-harness';
 import { settled } from './overlay-settled';
 import { fakeWebBluetooth, type FakeBluetoothPeripheral } from './web-bluetooth-fake';
 
@@ -59,17 +59,14 @@ const webLanguages: readonly WebLanguage[] = [
 async function openWebApp(page: Page, language: WebLanguage): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_policy_agreed', 'true'));
   await page.addInitScript(fakeWebBluetooth, [powerBank, lamp]);
+  await followRealWork(page);
   await page.clock.install();
   await page.goto('/?platform=device');
   await toChoosePage(page, language);
 }
 
 async function toChoosePage(page: Page, language: WebLanguage): Promise<void> {
-  const card = page.getByText(language.bluetoothCard);
-  await expect(async () => {
-    await page.clock.runFor(500);
-    await expect(card).toBeVisible({ timeout: 100 });
-  }).toPass();
+  await runUntil(page, () => page.getByText(language.bluetoothCard).isVisible());
 }
 
 /**

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_NFC_RECORD_HEX } from '../src/platform/sim/demo-record';
 import { installFakeWebNfc, type FakeNfcPhone } from './fake-web-nfc';
-import { chinese, english, JourneyScreens, launch, loadingPageShown, runUntil, start, tap, toChoosePage, type JourneyLanguage } from './journeys/journey-harness';
+import { chinese, english, followRealWork, JourneyScreens, launch, loadingPageShown, runUntil, start, tap, toChoosePage, type JourneyLanguage } from './journeys/journey-harness';
 
 // The web app on a phone whose browser reads tags itself (Web NFC): the choice page offers
 // reading the power bank's tag, and the tag's URL record goes to the link intake like an
@@ -33,6 +33,7 @@ const statusTexts = {
 async function startOnChoosePage(page: Page, language: JourneyLanguage, phone?: FakeNfcPhone): Promise<void> {
   if (phone) await installFakeWebNfc(page, phone);
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_policy_agreed', 'true'));
+  await followRealWork(page);
   await page.clock.install({ time: start });
   await page.clock.pauseAt(new Date(start.getTime() + 1_000));
   await page.goto('/?platform=device');

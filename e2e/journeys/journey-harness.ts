@@ -1,10 +1,12 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { settled } from '../overlay-settled';
+import { followRealWork, realWorkDone } from '../real-work';
 
-export { settled };
+export { followRealWork, realWorkDone, settled };
 
 // What every journey shares: the start of the app with the page clock stopped, taps that
-// respect the shared tap throttle, waits in page time, and a screenshot of each screen passed.
+// respect the shared tap throttle, waits in page time that hold on a loaded machine, and a
+// screenshot of each screen passed.
 
 export const start = new Date('2025-03-01T08:00:00Z');
 const screensDir = 'test-results/screens';
@@ -134,6 +136,7 @@ export async function launch(page: Page, options: Launch): Promise<void> {
   if (options.consented ?? true) {
     await page.addInitScript((key) => localStorage.setItem(key, 'true'), consentKey);
   }
+  await followRealWork(page);
   await page.clock.install({ time: start });
   await page.clock.pauseAt(new Date(start.getTime() + 1_000));
   await page.goto(launchAddress(options));
@@ -185,15 +188,31 @@ export async function tap(page: Page, target: Locator): Promise<void> {
   await page.clock.runFor(600);
 }
 
-/** Lets page time run in steps of 100 ms until `condition` holds, at most `limitMs`. */
-export async function runUntil(page: Page, condition: () => Promise<boolean>, limitMs = 10_000): Promise<void> {
-  for (let waited = 0; waited <= limitMs; waited += 100) {
-    if (await condition()) return;
-    await page.clock.runFor(100);
-  }
-  throw new Error(`not reached within ${limitMs} ms of page time`);
-}
+/** Page time between two looks at the condition of `runUntil`. */
+const stepMs = 100;
+/** After the page time of `runUntil` is used up, how long the condition may still take in real time: as long as an `expect`. */
+const realTimeGraceMs = 5_000;
 
+/**
+ * Lets page time run in steps of 100 ms until `condition` holds, at most `limitMs` of page time.
+ * Between the steps page time stands still while the page waits on work that runs in real time
+ * (see `realWorkDone`), so that a loaded machine slows the journey down but does not make it use
+ * up its page time early; once the page time is used up, the condition has a few seconds of real
+ * time, but no more page time, to come true. A timer of the app that is late still fails.
+ */
+export async function runUntil(page: Page, condition: () => Promise<boolean>, limitMs = 10_000): Promise<void> {
+  const began = Date.now();
+  for (let waited = 0; waited < limitMs; waited += stepMs) {
+    if (await realWorkDone(page, condition)) return;
+    await page.clock.runFor(stepMs);
+  }
+  if (await condition()) return;
+  for (const giveUpAt = Date.now() + realTimeGraceMs; Date.now() < giveUpAt; ) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    if (await condition()) return;
+  }
+  throw new Error(`not reached within ${limitMs} ms of page time (${Date.now() - began} ms of real time)`);
+}
 
 /** Opens the dashboard of a card of the choice page. */
 export async function openCard(page: Page, language: JourneyLanguage, card: 'ble' | 'direct'): Promise<void> {
