@@ -88,6 +88,23 @@ describe('fromReadings', () => {
     expect(point.values.voltage).toBe(range.series.voltage.mean[range.times.indexOf(at)]);
   });
 
+  /** Where the drawn line has holes: one letter per point, "|" for a hole. */
+  function shape(readings: readonly Pick<Reading, 'time' | 'link'>[]): string {
+    const drawn = fromReadings(readings.map((r) => ({ ...r, device: 'A', voltage: 15_000 })));
+    return drawn.series.voltage.mean.map((value, i) => (value === undefined ? '|' : drawn.links[i]![0]![0])).join('');
+  }
+  const every = (link: Reading['link'], step: number, count: number, from = t0) => Array.from({ length: count }, (_, i) => ({ time: from + i * step, link }));
+
+  it.each([
+    ['a direct connection sending every 5 s is one line', every('mfi', 5_000, 6), 'mmmmmm'],
+    ['its line breaks where it was silent for more than three of its steps', [...every('mfi', 5_000, 3), ...every('mfi', 5_000, 3, t0 + 40_000)], 'mmm|mmm'],
+    ['Bluetooth breaks after 4 s without a reading', [...every('ble', 1_000, 3), ...every('ble', 1_000, 3, t0 + 6_000)], 'bbb|bbb'],
+    ['a tag read stands alone, even right after another', [...every('ble', 1_000, 2), ...every('nfc', 1_000, 2, t0 + 2_000)], 'bb|n|n'],
+    ['a single reading of a link is a point of its own', [{ time: t0, link: 'mfi' as const }], 'm'],
+  ])('%s', (_, readings, drawn) => {
+    expect(shape(readings)).toBe(drawn);
+  });
+
   it('points at nothing in an empty range', () => {
     expect(rangePointAt(emptyRange, t0)).toBeUndefined();
   });
