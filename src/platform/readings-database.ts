@@ -85,6 +85,11 @@ export interface ReadingsDatabase {
    * bucket reads as its parts did.
    */
   compact(from: number, to: number): Promise<void>;
+  /**
+   * One piece of a device's readings export, `from <= time < to`, as UTF-8 CSV bytes (the first
+   * piece with the byte-order mark and the header), built beside the store, off the page's thread.
+   */
+  csvPiece(device: string, from: number, to: number, first: boolean): Promise<Uint8Array<ArrayBuffer>>;
   /** Devices that have readings, the one read last first. */
   devices(): Promise<StoredDevice[]>;
   /** Removes readings and buckets older than `time`. */

@@ -31,6 +31,10 @@ export class KeptBatchesDatabase implements ReadingsDatabase {
 
   async compact(): Promise<void> {}
 
+  async csvPiece(): Promise<Uint8Array<ArrayBuffer>> {
+    return new Uint8Array();
+  }
+
   async devices(): Promise<[]> {
     return [];
   }
