@@ -1,6 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import Papa from 'papaparse';
+import { expect, test, type Download, type Page } from '@playwright/test';
 import { DEMO_NFC_RECORD_HEX } from '../src/platform/sim/demo-record';
-import { english, JourneyScreens, launch, openCard, runUntil, tap, toChoosePage } from './journeys/journey-harness';
+import { chinese, english, JourneyScreens, launch, openCard, runUntil, tap, toChoosePage } from './journeys/journey-harness';
 
 // What the timeline's charts draw of sparse readings, read from the canvas pixels: a tag read is a
 // dot one sees, and a direct connection that sends a record every 5 s is a line, not a row of
@@ -67,3 +69,30 @@ test('a direct connection sending a record every 5 s draws a line', async ({ pag
   await expect.poll(async () => (await voltagePixels(page)).columns).toBeGreaterThan(60);
   await screens.shoot('direct-line');
 });
+
+const emptyStretch = { en: 'No readings in this stretch', zh: '此时段内没有读数' } as const;
+
+for (const language of [english, chinese]) {
+  test(`in ${language.name} a zoom without readings says so and still exports, with a byte-order mark`, async ({ page }) => {
+    const screens = new JourneyScreens(page, 'timeline-empty-zoom', language);
+    await launch(page, { language, path: `/id?p=com.volvane.powerbank&data=${DEMO_NFC_RECORD_HEX}` });
+    await runUntil(page, () => page.getByTestId('link-detail-page').isVisible(), 6_000);
+    await openTimeline(page);
+    // The tag read stands at the right end of the hour: a drag over the left of the plot zooms to a stretch without it.
+    const box = (await page.getByTestId('timeline-chart-voltage').locator('.u-over').boundingBox())!;
+    await page.mouse.move(box.x + 10, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 3, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.up();
+    await expect(page.getByTestId('timeline-reset')).toBeVisible();
+    await expect(page.getByTestId('timeline-empty')).toHaveText(emptyStretch[language.name]);
+    await screens.shoot('empty-zoom');
+
+    const [download]: [Download, void] = await Promise.all([page.waitForEvent('download'), tap(page, page.getByTestId('timeline-export-csv'))]);
+    const bytes = await readFile((await download.path())!);
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const rows = Papa.parse<string[]>(bytes.subarray(3).toString('utf8'), { skipEmptyLines: true }).data;
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toContain('temperature (°C)');
+  });
+}
