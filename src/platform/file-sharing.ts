@@ -13,8 +13,8 @@ export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
  * never one string or one buffer: natively each piece goes to the file as it comes.
  */
 export interface FileDraft {
-  /** Adds bytes at the end; pieces are written in the order they are given. */
-  append(bytes: Uint8Array<ArrayBuffer>): Promise<void>;
+  /** Adds a piece at the end; pieces are written in the order they are given. */
+  append(piece: Blob): Promise<void>;
   /** Hands what was written to the user, as `share` does; the draft is done. */
   share(): Promise<ShareOutcome>;
   /** Drops what was written; the draft is done. */

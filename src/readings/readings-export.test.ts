@@ -15,7 +15,7 @@ const hostileDevice = '=HYPERLINK("//x.co")\nVB1';
 
 /** A sharing port that keeps each draft's pieces and how it ended. */
 class KeptDrafts implements FileSharing {
-  readonly drafts: { name: string; pieces: Uint8Array[]; ended?: 'shared' | 'discarded' }[] = [];
+  readonly drafts: { name: string; pieces: Blob[]; ended?: 'shared' | 'discarded' }[] = [];
 
   async share(): Promise<ShareOutcome> {
     throw new Error('an export is written as a draft');
@@ -31,8 +31,9 @@ class KeptDrafts implements FileSharing {
     };
   }
 
-  text(index = 0): string {
-    return new TextDecoder('utf-8', { ignoreBOM: true }).decode(Buffer.concat(this.drafts[index]!.pieces));
+  /** The file as written, its byte-order mark kept (`Blob.text` drops it). */
+  async text(index = 0): Promise<string> {
+    return new TextDecoder('utf-8', { ignoreBOM: true }).decode(await new Blob(this.drafts[index]!.pieces).arrayBuffer());
   }
 }
 
@@ -57,7 +58,7 @@ describe('exportReadingsCsv', () => {
     expect(progress).toEqual([0, 1, 2, 3].map((done) => ({ done, total: 3 })));
     // One piece a day, the last two without readings.
     expect(sharing.drafts[0]!.pieces).toHaveLength(3);
-    const text = sharing.text();
+    const text = await sharing.text();
     expect(text.startsWith('\uFEFF')).toBe(true);
     const parsed = Papa.parse<string[]>(text.slice(1), { skipEmptyLines: true });
     expect(parsed.data[0]).toEqual([...readingsCsvHeader]);
@@ -73,7 +74,7 @@ describe('exportReadingsCsv', () => {
     const database = await storeWith(`export-formula-${encodeURIComponent(device)}`, device);
     const sharing = new KeptDrafts();
     await exportReadingsCsv(database, sharing, device, t0, t0 + 1_000);
-    const [, row] = Papa.parse<string[]>(sharing.text().slice(1), { skipEmptyLines: true }).data;
+    const [, row] = Papa.parse<string[]>((await sharing.text()).slice(1), { skipEmptyLines: true }).data;
     expect(row![2]).toBe(`'${device}`);
   });
 
@@ -94,7 +95,7 @@ describe('exportReadingsCsv', () => {
     const database = await storeWith('export-empty', 'VB1');
     const sharing = new KeptDrafts();
     await exportReadingsCsv(database, sharing, 'VB1', t0 + day, t0 + day + 60_000);
-    const text = sharing.text();
+    const text = await sharing.text();
     expect(text.startsWith('\uFEFF')).toBe(true);
     expect(Papa.parse<string[]>(text.slice(1), { skipEmptyLines: true }).data).toEqual([[...readingsCsvHeader]]);
   });

@@ -60,7 +60,7 @@ describe('TimelineLogic', () => {
           share: async () => 'downloaded',
           draft: async () => ({
             append: async (bytes) => {
-              written.push(bytes.length);
+              written.push(bytes.size);
               seen.push(logic.exportProgress.value && `${logic.exportProgress.value.done}/${logic.exportProgress.value.total}`);
             },
             share: async () => 'downloaded',

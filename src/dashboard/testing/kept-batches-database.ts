@@ -31,8 +31,8 @@ export class KeptBatchesDatabase implements ReadingsDatabase {
 
   async compact(): Promise<void> {}
 
-  async csvPiece(): Promise<Uint8Array<ArrayBuffer>> {
-    return new Uint8Array();
+  async csvPiece(): Promise<Blob> {
+    return new Blob([]);
   }
 
   async devices(): Promise<[]> {

@@ -15,7 +15,7 @@ beforeEach(() => {
   fileSharingBridge.plugins.set('Share', share);
 });
 
-const encoded = (text: string) => new TextEncoder().encode(text);
+const encoded = (text: string) => new Blob([text]);
 // Not a browser: nothing of the page is touched on a phone.
 const sharing = () => new CapacitorFileSharing({} as Window);
 

@@ -33,9 +33,12 @@ export class NativeFileDraft implements FileDraft {
 
   constructor(private readonly _name: string) {}
 
-  async append(bytes: Uint8Array<ArrayBuffer>): Promise<void> {
+  async append(piece: Blob): Promise<void> {
     if (this._done) throw new Error('The file was already handed over');
-    for (let at = 0; at < bytes.length; at += PIECE_BYTES) await this._write(base64Of(bytes.subarray(at, at + PIECE_BYTES)));
+    // Read a slice at a time: a day of an export is megabytes, which the page need not hold at once.
+    for (let at = 0; at < piece.size; at += PIECE_BYTES) {
+      await this._write(base64Of(new Uint8Array(await piece.slice(at, at + PIECE_BYTES).arrayBuffer())));
+    }
   }
 
   async share(): Promise<ShareOutcome> {

@@ -43,7 +43,7 @@ describe('CapacitorFileSharing in a browser', () => {
   it('shares a draft as one file of its pieces, in order', async () => {
     const page = browser({ canShareFiles: true });
     const draft = await new CapacitorFileSharing(page.win).draft('readings.csv', 'text/csv');
-    for (const piece of ['a,b\r\n', '1,2\r\n', '3,4\r\n']) await draft.append(new TextEncoder().encode(piece));
+    for (const piece of ['a,b\r\n', '1,2\r\n', '3,4\r\n']) await draft.append(new Blob([piece]));
     await expect(draft.share()).resolves.toBe('shared');
     const shared = page.shared[0]!.files![0]!;
     expect([shared.type, await shared.text()]).toEqual(['text/csv', 'a,b\r\n1,2\r\n3,4\r\n']);

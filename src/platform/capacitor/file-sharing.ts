@@ -2,9 +2,6 @@ import { Capacitor } from '@capacitor/core';
 import type { FileDraft, FileSharing, SharedFile, ShareOutcome } from '../file-sharing';
 import { isShareAbort, NativeFileDraft } from './file-sharing-native';
 
-/** Bytes of a blob handed over natively at a time, so that no bridge call carries more than about half a megabyte. */
-const NATIVE_PIECE_BYTES = 384 * 1024;
-
 /**
  * Natively a file is written to the cache directory piece by piece and its file URI handed to the
  * system share sheet (`@capacitor/share` shares files only by URI; its browser implementation
@@ -19,9 +16,7 @@ export class CapacitorFileSharing implements FileSharing {
     if (!Capacitor.isNativePlatform()) return this._shareInBrowser(file);
     const draft = await this.draft(file.name, file.type);
     try {
-      for (let at = 0; at < file.data.size; at += NATIVE_PIECE_BYTES) {
-        await draft.append(new Uint8Array(await file.data.slice(at, at + NATIVE_PIECE_BYTES).arrayBuffer()));
-      }
+      await draft.append(file.data);
     } catch (error) {
       await draft.discard();
       throw error;
@@ -33,8 +28,8 @@ export class CapacitorFileSharing implements FileSharing {
     if (Capacitor.isNativePlatform()) return new NativeFileDraft(name);
     const parts: Blob[] = [];
     return {
-      append: async (bytes) => {
-        parts.push(new Blob([bytes]));
+      append: async (piece) => {
+        parts.push(piece);
       },
       share: () => this._shareInBrowser({ name, type, data: new Blob(parts, { type }) }),
       discard: async () => {

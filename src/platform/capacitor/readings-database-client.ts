@@ -78,7 +78,7 @@ export class WorkerReadingsDatabase implements ReadingsDatabase {
     return this._call({ call: 'compact', from, to }, (database) => database.compact(from, to));
   }
 
-  csvPiece(device: string, from: number, to: number, first: boolean): Promise<Uint8Array<ArrayBuffer>> {
+  csvPiece(device: string, from: number, to: number, first: boolean): Promise<Blob> {
     return this._call({ call: 'csvPiece', device, from, to, first }, (database) => database.csvPiece(device, from, to, first));
   }
 

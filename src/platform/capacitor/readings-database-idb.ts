@@ -194,7 +194,7 @@ export class IdbReadingsDatabase implements ReadingsDatabase {
     await Promise.all([...work, tx.done]);
   }
 
-  csvPiece(device: string, from: number, to: number, first: boolean): Promise<Uint8Array<ArrayBuffer>> {
+  csvPiece(device: string, from: number, to: number, first: boolean): Promise<Blob> {
     return readingsCsvPiece(this, device, from, to, first);
   }
 

@@ -69,10 +69,8 @@ async function answerCall(database: ServedReadingsDatabase, request: ReadingsCal
       return [await database.compact(request.from, request.to), []];
     case 'devices':
       return [await database.devices(), []];
-    case 'csvPiece': {
-      const bytes = await database.csvPiece(request.device, request.from, request.to, request.first);
-      return [bytes, [bytes.buffer]];
-    }
+    case 'csvPiece':
+      return [await database.csvPiece(request.device, request.from, request.to, request.first), []];
     case 'removeBefore':
       return [await database.removeBefore(request.time), []];
   }
