@@ -57,6 +57,15 @@ describe('readRange', () => {
   });
 });
 
+describe('energyPerDay', () => {
+  it('leaves out a stored quarter whose energy no pack can have', async () => {
+    const database = new IdbReadingsDatabase('energy-test');
+    const quarter = (start: number, energyInWh: number, energyOutWh: number) => ({ device: 'A', level: 900_000, start, count: 900, links: ['ble'], values: {}, energyInWh, energyOutWh });
+    await database.write({ id: 1, readings: [], rollups: [quarter(t0, 0, 9), quarter(t0 + 900_000, Number.POSITIVE_INFINITY, -5), quarter(t0 + 1_800_000, 2, Number.NaN)] });
+    expect(await energyPerDay(database, 'A', t0, t0 + 24 * hour)).toEqual([{ day: t0, inWh: 2, outWh: 9 }]);
+  });
+});
+
 describe('fromReadings', () => {
   // Two Bluetooth seconds, the second without a temperature, then an NFC read 5 s later.
   const range = fromReadings([
