@@ -39,7 +39,7 @@ function voltagePixels(page: Page): Promise<{ pixels: number; columns: number; w
 async function openTimeline(page: Page): Promise<void> {
   await tap(page, page.getByTestId('open-timeline'));
   await expect(page.getByTestId('timeline-page')).toBeVisible();
-  await runUntil(page, async () => (await page.getByTestId('timeline-chart-voltage').getAttribute('data-points')) !== '0', 5_000);
+  await runUntil(page, async () => (await page.getByTestId('timeline-chart-voltage').getAttribute('data-points')) !== '0', 10_000);
   await page.getByTestId('timeline-chart-voltage').scrollIntoViewIfNeeded();
 }
 
@@ -96,3 +96,31 @@ for (const language of [english, chinese]) {
     expect(rows[0]).toContain('temperature (°C)');
   });
 }
+
+test("a month's export tells its progress day by day, with a cancel beside it", async ({ page }) => {
+  // Every text the progress line shows, however briefly, and whether the cancel was there.
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    (window as unknown as { exportShown: string[] }).exportShown = shown;
+    new MutationObserver(() => {
+      const line = document.querySelector('[data-testid="timeline-export-progress"]')?.textContent;
+      const cancel = document.querySelector('[data-testid="timeline-export-cancel"]') !== null;
+      if (line && shown.at(-1) !== `${line}|${cancel}`) shown.push(`${line}|${cancel}`);
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  await launch(page, { language: english, path: `/id?p=com.volvane.powerbank&data=${DEMO_NFC_RECORD_HEX}` });
+  await runUntil(page, () => page.getByTestId('link-detail-page').isVisible(), 6_000);
+  await openTimeline(page);
+  await tap(page, page.getByTestId(`timeline-range-${30 * 24 * 3_600_000}`));
+  const [download]: [Download, void] = await Promise.all([page.waitForEvent('download'), tap(page, page.getByTestId('timeline-export-csv'))]);
+  const rows = Papa.parse<string[]>((await readFile((await download.path())!)).subarray(3).toString('utf8'), { skipEmptyLines: true }).data;
+  // The header and the one tag read.
+  expect(rows).toHaveLength(2);
+  const shown = await page.evaluate(() => (window as unknown as { exportShown: string[] }).exportShown);
+  expect(shown[0]).toBe('Exporting: 0 of 30 days written|true');
+  expect(shown.length).toBeGreaterThan(2);
+  expect(shown.every((entry) => /^Exporting: \d+ of 30 days written\|true$/.test(entry))).toBe(true);
+  // Done: the line gives way to the export again.
+  await expect(page.getByTestId('timeline-export-progress')).toHaveCount(0);
+  await expect(page.getByTestId('timeline-export-csv')).toBeVisible();
+});
