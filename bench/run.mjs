@@ -2,7 +2,7 @@
 // browser figures in the machine's Chromium) and prints one table of every figure beside its
 // target. bench/README.md says how each figure is measured and how to read it.
 //
-// Environment: BENCH_ONLY=charts,page,memory,startup,decoders,bluetooth,logging,timeline runs a part of it;
+// Environment: BENCH_ONLY=charts,page,memory,startup,decoders,bluetooth,logging,timeline,export runs a part of it;
 // BENCH_TICKS sets the measured chart ticks (60); BENCH_LOG_FULL_DAY=1 logs all 24 hours
 // through the log manager instead of bulk-filling hours 2 to 23.
 import { spawnSync } from 'node:child_process';
@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { measureBleRoundTrip } from './browser/ble-round-trip.mjs';
 import { chartLibraries, measureChartTicks } from './browser/chart-ticks.mjs';
+import { measureExport } from './browser/export.mjs';
 import { measureLogDay } from './browser/log-day.mjs';
 import { measureRealPage } from './browser/real-page.mjs';
 import { measureTimeline } from './browser/timeline.mjs';
@@ -22,7 +23,7 @@ import { serveFolder } from './lib/static-server.mjs';
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(repoRoot, 'node_modules/.cache/volvane-bench');
 const resultsDir = join(outDir, 'results');
-const parts = new Set((process.env.BENCH_ONLY ?? 'charts,page,memory,startup,decoders,bluetooth,logging,timeline').split(',').map((part) => part.trim()));
+const parts = new Set((process.env.BENCH_ONLY ?? 'charts,page,memory,startup,decoders,bluetooth,logging,timeline,export').split(',').map((part) => part.trim()));
 const ticks = Number(process.env.BENCH_TICKS ?? 60);
 const startedAt = performance.now();
 
@@ -100,7 +101,7 @@ function runVitest(files) {
 
 rmSync(resultsDir, { recursive: true, force: true });
 mkdirSync(resultsDir, { recursive: true });
-const needsBrowser = ['charts', 'page', 'startup', 'bluetooth', 'logging', 'timeline'].some((part) => parts.has(part));
+const needsBrowser = ['charts', 'page', 'startup', 'bluetooth', 'logging', 'timeline', 'export'].some((part) => parts.has(part));
 let productionChunks;
 let servers = [];
 let browser;
@@ -123,7 +124,7 @@ try {
     servers.push(server);
     simUrl = server.url;
   }
-  if (parts.has('charts') || parts.has('logging') || parts.has('timeline')) {
+  if (parts.has('charts') || parts.has('logging') || parts.has('timeline') || parts.has('export')) {
     log('building the bench pages');
     await build({ configFile: join(repoRoot, 'bench/vite.pages.config.ts'), logLevel: 'warn' });
     const server = await serveFolder(join(outDir, 'pages'));
@@ -348,6 +349,23 @@ try {
       row(`switch to ${change.name}, CPU 1×: main thread (to the frame after)`, `${ms(change.mainMs)} (${ms(change.ms)}, ${change.points} points from ${change.source})`, '≤ 16 ms', change.mainMs <= 16);
     }
     row('store size of 30 days at 1 Hz (storage.estimate after 7 days, × 30/7)', `${timeline.storeMbPer30Days.toFixed(0)} MB (7 days: ${timeline.storeMb.toFixed(1)} MB)`, '< 200 MB', timeline.storeMbPer30Days < 200);
+  });
+  // 8. Readings export -----------------------------------------------------------------------
+  await step('export', async () => {
+    const exported = await measureExport({ browser, pagesUrl, days: 30, log });
+    writeFileSync(join(resultsDir, 'export.json'), JSON.stringify(exported, null, 2));
+    const row = section(`8. Readings export of 30 days (${exported.readings.toLocaleString('en-US')} readings) from the store's worker into a file draft`);
+    for (const rate of [1, 4]) {
+      const run = exported.runs[rate];
+      row(`CPU ${rate}×: page main thread over the export (TaskDuration)`, `${ms(run.mainMs)} of ${(run.ms / 1000).toFixed(1)} s wall, ${(run.bytes / 2 ** 20).toFixed(0)} MB`);
+      row(`CPU ${rate}×: longest page task (longtask entries)`, `${run.longTasks} over 50 ms, longest ${ms(run.longestTaskMs)}`, 'none > 50 ms', run.longestTaskMs <= 50);
+      row(
+        `CPU ${rate}×: progress shown`,
+        `${run.progressSteps} steps, first after ${ms(run.firstProgressMs)}, longest wait ${ms(run.longestProgressGapMs)}`,
+        'a step per day',
+        run.progressSteps === exported.days + 1,
+      );
+    }
   });
 } finally {
   await browser?.close();

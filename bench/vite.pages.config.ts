@@ -24,6 +24,7 @@ export default defineConfig({
         'charts-chartjs': page('charts-chartjs'),
         'log-day': page('log-day'),
         timeline: page('timeline'),
+        export: page('export'),
       },
     },
   },

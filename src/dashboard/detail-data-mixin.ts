@@ -119,6 +119,11 @@ export abstract class DetailDataMixin extends AppController {
     return this._detailValues.temperature ?? '0';
   }
 
+  /** The numbers of the current records (`sampleOf`); absent without readings. A value no pack can report is absent in it. */
+  get sample(): DetailSample | undefined {
+    return sampleOf(this._detailValues);
+  }
+
   /** Watts with at most two decimals, halves away from zero; a text that is not a number counts as 0. */
   get power(): number {
     return sampleOf(this._detailValues)?.power ?? 0;

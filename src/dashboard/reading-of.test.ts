@@ -41,12 +41,37 @@ describe('sampleOf', () => {
   it.each([
     ['9500', '9000', 106],
     ['1', '200', 1], // 0.5 % rounds up
-    ['-1', '200', -1], // and away from zero below it, where Math.round gives −0
+    ['-1', '200', undefined], // no pack holds a negative charge
     ['5', '0', undefined], // no full-charge capacity: not 0 %, which would be an empty bank
     ['5', 'x', undefined],
     ['0x10', '200', undefined],
   ])('gives %j of %j as %s percent', (realCapacity, chargeCapacity, percentage) => {
     expect(sampleOf({ hasReadings: true, realCapacity, chargeCapacity })?.percentage).toBe(percentage);
+  });
+
+  it.each([
+    ['a voltage no pack has', { voltage: '1e308', current: '1800' }, { voltage: undefined, current: 1_800, power: undefined }],
+    ['a current of 4 294 966 296 mA', { voltage: '15900', current: '4294966296' }, { voltage: 15_900, current: undefined, power: undefined }],
+    ['a negative voltage', { voltage: '-15900', current: '1800' }, { voltage: undefined, current: 1_800, power: undefined }],
+    ['the highest a pack reports', { voltage: '100000', current: '-100000' }, { voltage: 100_000, current: -100_000, power: -10_000 }],
+  ])('keeps %s out of the sample, and out of the power', (_case, texts, expected) => {
+    const sample = sampleOf({ hasReadings: true, ...texts });
+    expect({ voltage: sample?.voltage, current: sample?.current, power: sample?.power }).toEqual(expected);
+  });
+
+  it.each([
+    ['temperature', '-4000', undefined], // −400 °C
+    ['temperature', '1500', 150],
+    ['temperature', '1501', undefined],
+    ['realCapacity', '1000001', undefined],
+    ['chargeCapacity', '-1', undefined],
+  ] as const)('reads %s %j as %s', (field, text, value) => {
+    const sample = sampleOf({ hasReadings: true, [field]: text });
+    expect(field === 'temperature' ? sample?.temperature : field === 'realCapacity' ? sample?.remainingCapacity : sample?.fullCapacity).toBe(value);
+  });
+
+  it('gives no percentage where the capacities make one no pack has', () => {
+    expect([sampleOf({ hasReadings: true, realCapacity: '40000', chargeCapacity: '19400' })?.percentage, sampleOf({ hasReadings: true, realCapacity: '38800', chargeCapacity: '19400' })?.percentage]).toEqual([undefined, 200]);
   });
 
   it('keeps only the four work states', () => {
@@ -77,6 +102,8 @@ describe('one sample of a Bluetooth answer', () => {
     ['a negative current at half a hundredth of a watt', { ...measured, voltage: '12500', current: '-10' }, { voltage: 12_500, current: -10, power: -0.13, temperature: 28 }, { voltage: 12_500, current: -10, power: -0.13, temperature: 28 }],
     // −0.005 W: Math.round takes it to −0.
     ['the smallest negative half', { ...measured, voltage: '5000', current: '-1' }, { voltage: 5_000, current: -1, power: -0.01, temperature: 28 }, { voltage: 5_000, current: -1, power: -0.01, temperature: 28 }],
+    // A current a 32-bit field carries but no pack draws: kept out of the store, the power and the energy.
+    ['a current of 4 294 966 296 mA', { ...measured, current: '4294966296' }, { voltage: 15_900, current: undefined, power: undefined, temperature: 28 }, { voltage: 15_900, current: 0, power: 0, temperature: 28 }],
     ['a current "0x10"', { ...measured, current: '0x10' }, { voltage: 15_900, current: undefined, power: undefined, temperature: 28 }, { voltage: 15_900, current: 0, power: 0, temperature: 28 }],
     ['a current "abc"', { ...measured, current: 'abc' }, { voltage: 15_900, current: undefined, power: undefined, temperature: 28 }, { voltage: 15_900, current: 0, power: 0, temperature: 28 }],
     ['an empty current', { ...measured, current: '' }, { voltage: 15_900, current: undefined, power: undefined, temperature: 28 }, { voltage: 15_900, current: 0, power: 0, temperature: 28 }],

@@ -18,25 +18,54 @@ export type DetailSample = Omit<Reading, 'time' | 'link' | 'device'>;
  */
 export function sampleOf(values: DetailValues): DetailSample | undefined {
   if (!values.hasReadings) return undefined;
-  const voltage = decimalNumber(values.voltage);
-  const current = decimalNumber(values.current);
+  const voltage = reportable('voltage', decimalNumber(values.voltage));
+  const current = reportable('current', decimalNumber(values.current));
   const tenths = decimalNumber(values.temperature);
-  const remainingCapacity = decimalNumber(values.realCapacity);
-  const fullCapacity = decimalNumber(values.chargeCapacity);
+  const remainingCapacity = reportable('remainingCapacity', decimalNumber(values.realCapacity));
+  const fullCapacity = reportable('fullCapacity', decimalNumber(values.chargeCapacity));
   return {
     voltage,
     current,
-    temperature: tenths === undefined ? undefined : tenths / 10,
-    power: voltage === undefined || current === undefined ? undefined : wattsOf(voltage, current),
+    temperature: reportable('temperature', tenths === undefined ? undefined : tenths / 10),
+    power: reportable('power', voltage === undefined || current === undefined ? undefined : wattsOf(voltage, current)),
     remainingCapacity,
     fullCapacity,
     // Without a full-charge capacity there is no percentage: a stored 0 % would be an empty bank.
-    percentage:
+    percentage: reportable(
+      'percentage',
       remainingCapacity === undefined || fullCapacity === undefined || fullCapacity <= 0
         ? undefined
         : capacityPercent(remainingCapacity, fullCapacity),
+    ),
     workState: workStateOf(values.batteryStatus),
   };
+}
+
+/**
+ * The values a pack can report, in the sample's units, both ends included. The links carry wider
+ * fields than any pack fills (32-bit capacities and currents, a native map's doubles), so a value
+ * outside these is a broken or hostile sender, not a measurement: it is not measured, rather than
+ * shown, stored and summed into the energy. The bounds are physical, with room: a power bank's
+ * pack runs below 100 V and 100 A and holds less than 1 000 Ah, its cells work between −60 and
+ * 150 °C, and its remaining charge lies between none and twice its full-charge capacity (above
+ * 100 % by the gauge's drift, never far).
+ */
+export const reportableRanges: Readonly<Record<keyof Omit<DetailSample, 'workState'>, readonly [number, number]>> = {
+  voltage: [0, 100_000],
+  // The magnitude; a native side that sends the direction as a sign stays within it.
+  current: [-100_000, 100_000],
+  temperature: [-60, 150],
+  power: [-10_000, 10_000],
+  remainingCapacity: [0, 1_000_000],
+  fullCapacity: [0, 1_000_000],
+  percentage: [0, 200],
+};
+
+/** `value` where it lies within its field's range; absent otherwise (NaN and the infinities too). */
+function reportable(field: keyof typeof reportableRanges, value: number | undefined): number | undefined {
+  if (value === undefined) return undefined;
+  const [low, high] = reportableRanges[field];
+  return value >= low && value <= high ? value : undefined;
 }
 
 /** The sample as the readings store keeps it. */

@@ -19,7 +19,7 @@ describe('exportLogArchive', () => {
       await fs.writeFile(path, text);
     }
     const shared: SharedFile[] = [];
-    await exportLogArchive(fs, { share: async (file) => (shared.push(file), 'shared') }, new Date(2026, 11, 20, 12, 0));
+    await exportLogArchive(fs, { share: async (file) => (shared.push(file), 'shared'), draft: () => Promise.reject(new Error('an archive is shared whole')) }, new Date(2026, 11, 20, 12, 0));
     expect(shared[0]!.name).toBe('volvane-logs-2026-12-20.zip');
     const unpacked = unzipSync(new Uint8Array(await shared[0]!.data.arrayBuffer()));
     expect(Object.fromEntries(Object.entries(unpacked).map(([path, bytes]) => [path, strFromU8(bytes)]))).toEqual({

@@ -1,7 +1,8 @@
-import { strToU8, zipSync, type Zippable } from 'fflate';
+import { strToU8, type Zippable } from 'fflate';
 import type { FileSharing, ShareOutcome } from '../platform/file-sharing';
 import type { FileSystem } from '../platform/file-system';
 import { LOG_DIRECTORY } from './log';
+import { zipFiles } from './log-archive-zip';
 import { logDateDirectoryName } from './log-format';
 
 /** Log days in an archive for support: today and the days before it. */
@@ -10,7 +11,8 @@ export const LOG_ARCHIVE_DAYS = 3;
 /**
  * The log files of the last days as one zip archive, as they lie in the documents directory
  * ("app_logs/2025-03-07/09_05_03.log"), handed to the user for support. Days without logs are left
- * out; a file that cannot be read is left out rather than failing the whole archive.
+ * out; a file that cannot be read is left out rather than failing the whole archive. The deflating
+ * runs off the page's thread (`zipFiles`).
  */
 export async function exportLogArchive(
   fileSystem: FileSystem,
@@ -30,7 +32,6 @@ export async function exportLogArchive(
       if (text !== undefined) files[path] = strToU8(text);
     }
   }
-  // fflate allocates its output in a plain ArrayBuffer, never a shared one.
-  const data = new Blob([zipSync(files, { level: 6 }) as Uint8Array<ArrayBuffer>], { type: 'application/zip' });
+  const data = new Blob([await zipFiles(files)], { type: 'application/zip' });
   return sharing.share({ name: `volvane-logs-${logDateDirectoryName(now)}.zip`, type: 'application/zip', data });
 }

@@ -85,6 +85,12 @@ export interface ReadingsDatabase {
    * bucket reads as its parts did.
    */
   compact(from: number, to: number): Promise<void>;
+  /**
+   * One piece of a device's readings export, `from <= time < to`, as a blob of UTF-8 CSV (the
+   * first piece with the byte-order mark and the header), built beside the store, off the page's
+   * thread. A blob crosses from a worker as a handle, so the page never holds the piece's bytes.
+   */
+  csvPiece(device: string, from: number, to: number, first: boolean): Promise<Blob>;
   /** Devices that have readings, the one read last first. */
   devices(): Promise<StoredDevice[]>;
   /** Removes readings and buckets older than `time`. */

@@ -1,8 +1,7 @@
 import type { FileSharing, ShareOutcome } from '../platform/file-sharing';
 import type { ReadingsDatabase } from '../platform/readings-database';
-import { readingsCsv } from './readings-csv';
 
-/** A long range is read a day at a time, so no more than a day of readings is held as objects. */
+/** A range is exported a day at a time: no more than a day of readings is held at once, on either side. */
 const PIECE_MS = 24 * 3_600_000;
 
 function stamp(time: number): string {
@@ -15,18 +14,53 @@ export function exportFileName(device: string, from: number, to: number): string
   return `volvane-${safeDevice}-${stamp(from)}-${stamp(to)}.csv`;
 }
 
-/** A device's readings with `from <= time < to` as one CSV file, handed to the user. */
+/** How far an export has come: pieces (days) written of all. */
+export interface ExportProgress {
+  readonly done: number;
+  readonly total: number;
+}
+
+export interface ExportOptions {
+  /** Told after each piece is written, and once at the start with none done. */
+  readonly onProgress?: (progress: ExportProgress) => void;
+  /** Ends the export after the piece being written: what was written is dropped, and the outcome is 'cancelled'. */
+  readonly signal?: AbortSignal;
+}
+
+/**
+ * A device's readings with `from <= time < to` as one CSV file, handed to the user. The store
+ * builds each day's piece beside itself (its worker) and the piece goes straight into the file
+ * being written (natively, to the file itself), so neither the page's thread nor its memory holds
+ * the whole export. A range without readings gives the header alone.
+ */
 export async function exportReadingsCsv(
   database: ReadingsDatabase,
   sharing: FileSharing,
   device: string,
   from: number,
   to: number,
+  { onProgress, signal }: ExportOptions = {},
 ): Promise<ShareOutcome> {
-  const parts: string[] = [];
-  for (let start = from; start < to; start += PIECE_MS) {
-    parts.push(readingsCsv(await database.readings(device, start, Math.min(to, start + PIECE_MS)), start === from));
+  const total = Math.max(1, Math.ceil((to - from) / PIECE_MS));
+  onProgress?.({ done: 0, total });
+  const draft = await sharing.draft(exportFileName(device, from, to), 'text/csv');
+  try {
+    for (let piece = 0; piece < total; piece++) {
+      if (signal?.aborted) {
+        await draft.discard();
+        return 'cancelled';
+      }
+      const start = from + piece * PIECE_MS;
+      await draft.append(await database.csvPiece(device, start, Math.min(to, start + PIECE_MS), piece === 0));
+      onProgress?.({ done: piece + 1, total });
+    }
+  } catch (error) {
+    await draft.discard();
+    throw error;
   }
-  const data = new Blob(parts, { type: 'text/csv' });
-  return sharing.share({ name: exportFileName(device, from, to), type: 'text/csv', data });
+  if (signal?.aborted) {
+    await draft.discard();
+    return 'cancelled';
+  }
+  return draft.share();
 }

@@ -57,6 +57,15 @@ describe('readRange', () => {
   });
 });
 
+describe('energyPerDay', () => {
+  it('leaves out a stored quarter whose energy no pack can have', async () => {
+    const database = new IdbReadingsDatabase('energy-test');
+    const quarter = (start: number, energyInWh: number, energyOutWh: number) => ({ device: 'A', level: 900_000, start, count: 900, links: ['ble'], values: {}, energyInWh, energyOutWh });
+    await database.write({ id: 1, readings: [], rollups: [quarter(t0, 0, 9), quarter(t0 + 900_000, Number.POSITIVE_INFINITY, -5), quarter(t0 + 1_800_000, 2, Number.NaN)] });
+    expect(await energyPerDay(database, 'A', t0, t0 + 24 * hour)).toEqual([{ day: t0, inWh: 2, outWh: 9 }]);
+  });
+});
+
 describe('fromReadings', () => {
   // Two Bluetooth seconds, the second without a temperature, then an NFC read 5 s later.
   const range = fromReadings([
@@ -86,6 +95,23 @@ describe('fromReadings', () => {
     const point = rangePointAt(range, time)!;
     expect(point.time).toBe(at);
     expect(point.values.voltage).toBe(range.series.voltage.mean[range.times.indexOf(at)]);
+  });
+
+  /** Where the drawn line has holes: one letter per point, "|" for a hole. */
+  function shape(readings: readonly Pick<Reading, 'time' | 'link'>[]): string {
+    const drawn = fromReadings(readings.map((r) => ({ ...r, device: 'A', voltage: 15_000 })));
+    return drawn.series.voltage.mean.map((value, i) => (value === undefined ? '|' : drawn.links[i]![0]![0])).join('');
+  }
+  const every = (link: Reading['link'], step: number, count: number, from = t0) => Array.from({ length: count }, (_, i) => ({ time: from + i * step, link }));
+
+  it.each([
+    ['a direct connection sending every 5 s is one line', every('mfi', 5_000, 6), 'mmmmmm'],
+    ['its line breaks where it was silent for more than three of its steps', [...every('mfi', 5_000, 3), ...every('mfi', 5_000, 3, t0 + 40_000)], 'mmm|mmm'],
+    ['Bluetooth breaks after 4 s without a reading', [...every('ble', 1_000, 3), ...every('ble', 1_000, 3, t0 + 6_000)], 'bbb|bbb'],
+    ['a tag read stands alone, even right after another', [...every('ble', 1_000, 2), ...every('nfc', 1_000, 2, t0 + 2_000)], 'bb|n|n'],
+    ['a single reading of a link is a point of its own', [{ time: t0, link: 'mfi' as const }], 'm'],
+  ])('%s', (_, readings, drawn) => {
+    expect(shape(readings)).toBe(drawn);
   });
 
   it('points at nothing in an empty range', () => {

@@ -53,8 +53,14 @@ export function rangeSource(from: number, to: number): RangeSource {
   return span <= MINUTES_UP_TO_MS ? 'minutes' : 'quarters';
 }
 
-/** Points further apart than this many steps have a hole between them. */
+/** Points further apart than this many of their link's own steps have a hole between them. */
 const GAP_STEPS = 3;
+
+/**
+ * A link whose readings stand alone: a tag read is one reading, and the link does not run between
+ * two of them, so no line joins them.
+ */
+const singleReadLink = 'nfc';
 
 /** Reads a range from the roll-up level that keeps it to a few thousand points. */
 export async function readRange(database: ReadingsDatabase, device: string, from: number, to: number): Promise<ReadingsRangeData> {
@@ -99,20 +105,59 @@ function rangeOf(source: RangeSource, times: number[], links: string[][], mean: 
 /** No points at all. */
 export const emptyRange: ReadingsRangeData = rangeOf('seconds', [], [], emptyColumns());
 
-/** Raw readings as a range; a reading more than 3 s after the one before starts after a hole. */
+/**
+ * Raw readings as a range. A reading joins the one before it where both came over the same link
+ * and the time between them is at most `GAP_STEPS` of that link's own interval (the median step
+ * between its readings in the range: a second for Bluetooth, whatever the accessory sends at for
+ * the direct connection); otherwise a hole stands between them, so a reading without neighbours
+ * is a point of its own, and a tag read always is.
+ */
 export function fromReadings(readings: readonly Reading[]): ReadingsRangeData {
+  const steps = linkSteps(readings);
   const times: number[] = [];
   const values = emptyColumns();
   const links: string[][] = [];
   let previous: Reading | undefined;
   for (const reading of readings) {
-    if (previous && reading.time - previous.time > GAP_STEPS * 1000) pushHole(times, links, previous.time + 1000, values);
+    if (previous && !joins(previous, reading, steps)) pushHole(times, links, holeTime(previous, reading), values);
     times.push(reading.time);
     for (const key of readingValueKeys) values[key].push(reading[key]);
     links.push([reading.link]);
     previous = reading;
   }
   return rangeOf('seconds', times, links, values);
+}
+
+function joins(previous: Reading, next: Reading, steps: ReadonlyMap<string, number>): boolean {
+  if (previous.link !== next.link || next.link === singleReadLink) return false;
+  const step = steps.get(next.link);
+  return step !== undefined && next.time - previous.time <= GAP_STEPS * step;
+}
+
+/** Just after the earlier point, never on the later one. */
+function holeTime(previous: Reading, next: Reading): number {
+  return Math.min(previous.time + 1_000, (previous.time + next.time) / 2);
+}
+
+/** Each link's own interval in the range: the median time between its consecutive readings. */
+function linkSteps(readings: readonly Reading[]): Map<string, number> {
+  const gaps = new Map<string, number[]>();
+  const last = new Map<string, number>();
+  for (const reading of readings) {
+    const before = last.get(reading.link);
+    if (before !== undefined && reading.time > before) {
+      let list = gaps.get(reading.link);
+      if (!list) gaps.set(reading.link, (list = []));
+      list.push(reading.time - before);
+    }
+    last.set(reading.link, reading.time);
+  }
+  const steps = new Map<string, number>();
+  for (const [link, list] of gaps) {
+    list.sort((a, b) => a - b);
+    steps.set(link, list[Math.floor(list.length / 2)]!);
+  }
+  return steps;
 }
 
 /** Buckets as a range: each at its middle, with its mean, min and max. */
@@ -122,9 +167,9 @@ export function fromRollups(source: RangeSource, level: number, rollups: readonl
   const min = emptyColumns();
   const max = emptyColumns();
   const links: string[][] = [];
-  let previousStart: number | undefined;
+  let previous: Rollup | undefined;
   for (const rollup of rollups) {
-    if (previousStart !== undefined && rollup.start - previousStart > GAP_STEPS * level) pushHole(times, links, previousStart + level, mean, min, max);
+    if (previous && !bucketsJoin(previous, rollup, level)) pushHole(times, links, previous.start + level, mean, min, max);
     times.push(rollup.start + level / 2);
     for (const key of readingValueKeys) {
       mean[key].push(rollupMean(rollup, key));
@@ -132,9 +177,15 @@ export function fromRollups(source: RangeSource, level: number, rollups: readonl
       max[key].push(rollup.values[key]?.max);
     }
     links.push([...rollup.links]);
-    previousStart = rollup.start;
+    previous = rollup;
   }
   return rangeOf(source, times, links, mean, min, max);
+}
+
+/** Buckets of tag reads alone stand alone; others join up to `GAP_STEPS` buckets apart. */
+function bucketsJoin(previous: Rollup, next: Rollup, level: number): boolean {
+  const tagsOnly = (rollup: Rollup) => rollup.links.length > 0 && rollup.links.every((link) => link === singleReadLink);
+  return !tagsOnly(previous) && !tagsOnly(next) && next.start - previous.start <= GAP_STEPS * level;
 }
 
 function pushHole(times: number[], links: string[][], at: number, ...columns: Columns[]): void {
@@ -151,7 +202,11 @@ export function rangePointAt(range: ReadingsRangeData, time: number): RangePoint
   return { time: range.times[index]!, values };
 }
 
-/** Energy into and out of the pack per local day, Wh, from the quarter-hours of a range. */
+/**
+ * Energy into and out of the pack per local day, Wh, from the quarter-hours of a range. A
+ * quarter's figure that no pack can have (not finite, or negative: stored by a broken sender) is
+ * left out of its day rather than making the day's sum meaningless.
+ */
 export async function energyPerDay(
   database: ReadingsDatabase,
   device: string,
@@ -163,9 +218,14 @@ export async function energyPerDay(
   for (const quarter of quarters) {
     const day = new Date(quarter.start).setHours(0, 0, 0, 0);
     const entry = days.get(day) ?? { day, inWh: 0, outWh: 0 };
-    entry.inWh += quarter.energyInWh;
-    entry.outWh += quarter.energyOutWh;
+    if (countable(quarter.energyInWh)) entry.inWh += quarter.energyInWh;
+    if (countable(quarter.energyOutWh)) entry.outWh += quarter.energyOutWh;
     days.set(day, entry);
   }
   return [...days.values()].sort((a, b) => a.day - b.day);
+}
+
+/** A quarter of an hour of a pack below 10 kW moves less than 2 500 Wh. */
+function countable(wh: number): boolean {
+  return wh >= 0 && wh <= 2_500;
 }

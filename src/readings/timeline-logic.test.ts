@@ -14,9 +14,10 @@ let dbCount = 0;
 describe('TimelineLogic', () => {
   let recorder: ReadingsRecorder;
   let logic: TimelineLogic;
+  let database: IdbReadingsDatabase;
 
   beforeEach(async () => {
-    const database = new IdbReadingsDatabase(`timeline-test-${dbCount++}`, undefined);
+    database = new IdbReadingsDatabase(`timeline-test-${dbCount++}`, undefined);
     installPlatform(fakePlatform({ readingsDatabase: database }));
     recorder = new ReadingsRecorder({ database, lifecycle$: new Subject(), now: () => now });
     // The last half hour over Bluetooth, discharging, one reading a second.
@@ -47,6 +48,35 @@ describe('TimelineLogic', () => {
     expect(logic.pointed.value).toMatchObject({ time: now - 10 * minute, values: { voltage: 15_000, current: 1_800, temperature: undefined } });
     logic.cursor.value = undefined;
     expect(logic.pointed.value).toBeUndefined();
+  });
+
+  it('exports the window with its progress, and a zoom without readings says so and still exports', async () => {
+    const written: number[] = [];
+    const seen: (string | undefined)[] = [];
+    installPlatform(
+      fakePlatform({
+        readingsDatabase: database,
+        fileSharing: {
+          share: async () => 'downloaded',
+          draft: async () => ({
+            append: async (bytes) => {
+              written.push(bytes.size);
+              seen.push(logic.exportProgress.value && `${logic.exportProgress.value.done}/${logic.exportProgress.value.total}`);
+            },
+            share: async () => 'downloaded',
+            discard: async () => undefined,
+          }),
+        },
+      }),
+    );
+    await expect(logic.exportCsv()).resolves.toBe('downloaded');
+    expect(seen).toEqual(['0/1']);
+    expect(logic.exportProgress.value).toBeUndefined();
+
+    await logic.zoomTo(now - 50 * minute, now - 40 * minute);
+    expect([logic.zoomed.value, logic.hasReadings.value]).toEqual([true, false]);
+    await expect(logic.exportCsv()).resolves.toBe('downloaded');
+    expect(written).toHaveLength(2);
   });
 
   it('names the links whose readings give an estimate', () => {

@@ -3,7 +3,7 @@ import { AppController } from '../app-core/controller-registry';
 import { platform } from '../platform';
 import type { ShareOutcome } from '../platform/file-sharing';
 import { exportLogArchive } from '../log/log-archive';
-import { exportReadingsCsv } from './readings-export';
+import { exportReadingsCsv, type ExportProgress } from './readings-export';
 import { readingLinks, type ReadingLink } from './reading';
 import { ReadingsRecorder } from './readings-recorder';
 import { emptyRange, energyPerDay, rangePointAt, readRange, type RangePoint, type ReadingsRangeData } from './readings-range';
@@ -51,6 +51,9 @@ export class TimelineLogic extends AppController {
   /** The time the user points at on the charts (their crosshair), ms since the epoch; none while no one does. */
   readonly cursor = shallowRef<number | undefined>(undefined);
 
+  /** The CSV export under way: days written of all; none while no export runs. */
+  readonly exportProgress = shallowRef<ExportProgress | undefined>(undefined);
+
   readonly hasReadings: ComputedRef<boolean> = computed(() => this.data.value.times.length > 0);
   /** True while the window is a zoomed part of the range rather than the range up to now. */
   readonly zoomed: ComputedRef<boolean> = computed(() => this.to.value - this.from.value < this.range.value - ZOOM_SLACK_MS);
@@ -65,6 +68,7 @@ export class TimelineLogic extends AppController {
   );
 
   private _followsNow = true;
+  private _exportCancel: AbortController | undefined;
   private _reads = 0;
   private _stopWatch: WatchStopHandle | undefined;
 
@@ -83,6 +87,7 @@ export class TimelineLogic extends AppController {
   }
 
   override onClose(): void {
+    this.cancelExport();
     this._stopWatch?.();
     this._stopWatch = undefined;
   }
@@ -118,11 +123,28 @@ export class TimelineLogic extends AppController {
     return this._read(start, start + span);
   }
 
-  /** The window shown as CSV, handed to the user. */
-  exportCsv(): Promise<ShareOutcome | undefined> {
+  /**
+   * The window shown as CSV, handed to the user, with its progress in `exportProgress`; none while
+   * another export runs. A stretch without readings exports its header alone.
+   */
+  async exportCsv(): Promise<ShareOutcome | undefined> {
     const device = this.device.value;
-    if (device === undefined) return Promise.resolve(undefined);
-    return exportReadingsCsv(platform().readingsDatabase, platform().fileSharing, device, this.from.value, this.to.value);
+    if (device === undefined || this._exportCancel) return undefined;
+    const cancel = (this._exportCancel = new AbortController());
+    try {
+      return await exportReadingsCsv(platform().readingsDatabase, platform().fileSharing, device, this.from.value, this.to.value, {
+        signal: cancel.signal,
+        onProgress: (progress) => (this.exportProgress.value = progress),
+      });
+    } finally {
+      this._exportCancel = undefined;
+      this.exportProgress.value = undefined;
+    }
+  }
+
+  /** Ends the export under way after the day being written; nothing is handed over. */
+  cancelExport(): void {
+    this._exportCancel?.abort();
   }
 
   /** The log files of the last days as one archive, handed to the user for support. */

@@ -212,6 +212,9 @@ export const LanguageIntl = defineIntl('LanguageIntl', {
   phoneChargesLeft: { en: 'About {value} more full charges of this phone', zh: '约还能为本机充满 {value} 次' },
   phoneFullIn: { en: 'Phone full in about {minutes}', zh: '手机约 {minutes} 后充满' },
   phoneChargesLearning: { en: 'Charge this phone from the power bank and the app learns how many charges are left ({value} of {needed} % learnt)', zh: '用充电宝给本机充电，应用即可学会估算剩余充电次数（已学 {value}/{needed} %）' },
+  // Readings export and the timeline's zoom
+  timelineNoReadingsInStretch: { en: 'No readings in this stretch', zh: '此时段内没有读数' },
+  exportProgress: { en: 'Exporting: {done} of {total} days written', zh: '正在导出：已写入 {done}/{total} 天' },
 });
 
 registerIntlTable('LanguageIntl', LanguageIntl.values);

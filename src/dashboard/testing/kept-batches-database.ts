@@ -31,6 +31,10 @@ export class KeptBatchesDatabase implements ReadingsDatabase {
 
   async compact(): Promise<void> {}
 
+  async csvPiece(): Promise<Blob> {
+    return new Blob([]);
+  }
+
   async devices(): Promise<[]> {
     return [];
   }

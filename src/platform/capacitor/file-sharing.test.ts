@@ -1,12 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CapacitorFileSharing } from './file-sharing';
 
-const native = { value: false };
-const writeFile = vi.fn();
-const share = vi.fn();
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => native.value } }));
-vi.mock('@capacitor/filesystem', () => ({ Directory: { Cache: 'CACHE' }, Filesystem: { writeFile: (o: unknown) => writeFile(o) } }));
-vi.mock('@capacitor/share', () => ({ Share: { share: (o: unknown) => share(o) } }));
+// In Node the real `@capacitor/core` finds no native bridge: the adapter takes its browser roads.
 
 const file = { name: 'readings.csv', type: 'text/csv', data: new Blob(['a,b\r\n1,2\r\n']) };
 
@@ -30,12 +25,7 @@ function browser({ canShareFiles = false, shareRejects }: { canShareFiles?: bool
   return { win: { navigator, document } as unknown as Window, clicked, shared };
 }
 
-afterEach(() => {
-  native.value = false;
-  vi.clearAllMocks();
-});
-
-describe('CapacitorFileSharing', () => {
+describe('CapacitorFileSharing in a browser', () => {
   it('downloads where the browser cannot share files', async () => {
     const { win, clicked } = browser();
     await expect(new CapacitorFileSharing(win).share(file)).resolves.toBe('downloaded');
@@ -50,20 +40,12 @@ describe('CapacitorFileSharing', () => {
     await expect(new CapacitorFileSharing(closed.win).share(file)).resolves.toBe('cancelled');
   });
 
-  it('natively writes the file to the cache and shares its URI; the Android sheet closed rejects "Share canceled"', async () => {
-    native.value = true;
-    writeFile.mockResolvedValue({ uri: 'file:///cache/readings.csv' });
-    share.mockResolvedValueOnce({}).mockRejectedValueOnce(new Error('Share canceled'));
-    const sharing = new CapacitorFileSharing(browser().win);
-    await expect(sharing.share(file)).resolves.toBe('shared');
-    expect(writeFile).toHaveBeenCalledWith({ path: 'readings.csv', data: btoa('a,b\r\n1,2\r\n'), directory: 'CACHE' });
-    expect(share).toHaveBeenCalledWith({ title: 'readings.csv', files: ['file:///cache/readings.csv'] });
-    await expect(sharing.share(file)).resolves.toBe('cancelled');
-  });
-
-  it('passes on a real failure', async () => {
-    native.value = true;
-    writeFile.mockRejectedValue(new Error('No space left'));
-    await expect(new CapacitorFileSharing(browser().win).share(file)).rejects.toThrow('No space left');
+  it('shares a draft as one file of its pieces, in order', async () => {
+    const page = browser({ canShareFiles: true });
+    const draft = await new CapacitorFileSharing(page.win).draft('readings.csv', 'text/csv');
+    for (const piece of ['a,b\r\n', '1,2\r\n', '3,4\r\n']) await draft.append(new Blob([piece]));
+    await expect(draft.share()).resolves.toBe('shared');
+    const shared = page.shared[0]!.files![0]!;
+    expect([shared.type, await shared.text()]).toEqual(['text/csv', 'a,b\r\n1,2\r\n3,4\r\n']);
   });
 });

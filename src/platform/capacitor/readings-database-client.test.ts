@@ -94,6 +94,7 @@ describe('WorkerReadingsDatabase', () => {
     ['the quarter buckets', (db: IdbReadingsDatabase | WorkerReadingsDatabase) => db.rollups(DEVICE, QUARTER, t0, t0 + QUARTER), true],
     ['an empty range', (db: IdbReadingsDatabase | WorkerReadingsDatabase) => db.rollups(DEVICE, MINUTE, t0 + QUARTER, t0 + 2 * QUARTER), true],
     ['the devices', (db: IdbReadingsDatabase | WorkerReadingsDatabase) => db.devices(), false],
+    ['a piece of the CSV export', (db: IdbReadingsDatabase | WorkerReadingsDatabase) => db.csvPiece(DEVICE, t0, t0 + MINUTE, true).then((piece) => piece.text()), false],
   ])('gives %s as the database itself does', async (_, read, transfers) => {
     const { client, direct } = served();
     for (const batch of batches) await client.write(batch);

@@ -78,6 +78,10 @@ export class WorkerReadingsDatabase implements ReadingsDatabase {
     return this._call({ call: 'compact', from, to }, (database) => database.compact(from, to));
   }
 
+  csvPiece(device: string, from: number, to: number, first: boolean): Promise<Blob> {
+    return this._call({ call: 'csvPiece', device, from, to, first }, (database) => database.csvPiece(device, from, to, first));
+  }
+
   devices(): Promise<StoredDevice[]> {
     return this._call({ call: 'devices' }, (database) => database.devices());
   }

@@ -12,6 +12,7 @@ import {
   type ReadingRows,
   type RollupColumns,
 } from './readings-database-rows';
+import { readingsCsvPiece } from './readings-csv-piece';
 import { ReadingsSpill, type SpillStorage } from './readings-spill';
 
 /** Readings are kept in chunks of one device's minute: 60 records a device-hour instead of 3 600. */
@@ -191,6 +192,10 @@ export class IdbReadingsDatabase implements ReadingsDatabase {
       work.push(rollups.put(packRollup(into, 0)));
     }
     await Promise.all([...work, tx.done]);
+  }
+
+  csvPiece(device: string, from: number, to: number, first: boolean): Promise<Blob> {
+    return readingsCsvPiece(this, device, from, to, first);
   }
 
   async devices(): Promise<StoredDevice[]> {

@@ -3,7 +3,7 @@ import type { IdbReadingsDatabase } from './readings-database-idb';
 import { readingRowsTransfer, rollupColumnsTransfer } from './readings-database-rows';
 
 /** What the worker's side serves: the database's reads as typed arrays, not objects. */
-export type ServedReadingsDatabase = Pick<IdbReadingsDatabase, 'write' | 'readingRows' | 'rollupColumns' | 'compact' | 'devices' | 'removeBefore'>;
+export type ServedReadingsDatabase = Pick<IdbReadingsDatabase, 'write' | 'readingRows' | 'rollupColumns' | 'compact' | 'devices' | 'removeBefore' | 'csvPiece'>;
 
 /** The first message names the database; every later one is a call under an id the answer repeats. */
 export type ReadingsRequest =
@@ -13,6 +13,7 @@ export type ReadingsRequest =
   | { readonly id: number; readonly call: 'rollups'; readonly device: string; readonly level: number; readonly from: number; readonly to: number }
   | { readonly id: number; readonly call: 'compact'; readonly from: number; readonly to: number }
   | { readonly id: number; readonly call: 'devices' }
+  | { readonly id: number; readonly call: 'csvPiece'; readonly device: string; readonly from: number; readonly to: number; readonly first: boolean }
   | { readonly id: number; readonly call: 'removeBefore'; readonly time: number };
 
 export type ReadingsCall = Exclude<ReadingsRequest, { call: 'open' }>;
@@ -68,6 +69,8 @@ async function answerCall(database: ServedReadingsDatabase, request: ReadingsCal
       return [await database.compact(request.from, request.to), []];
     case 'devices':
       return [await database.devices(), []];
+    case 'csvPiece':
+      return [await database.csvPiece(request.device, request.from, request.to, request.first), []];
     case 'removeBefore':
       return [await database.removeBefore(request.time), []];
   }

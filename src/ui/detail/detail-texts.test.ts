@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { sampleOf } from '../../dashboard/reading-of';
 import { LanguageIntl } from '../../app-core/lang/language-intl';
 import { ConnectionType } from '../../dashboard/connection-type';
 import { installPlatform } from '../../platform';
@@ -98,7 +99,8 @@ describe('dashboard texts', () => {
 });
 
 describe('values the link has not reported', () => {
-  const reading: LiveReadings = { hasReadings: true, batteryPercentage: 0, temperature: '0', voltage: '0', current: '0', power: 0 };
+  const texts = { hasReadings: true, temperature: '0', voltage: '0', current: '0', realCapacity: '0', chargeCapacity: '19400' };
+  const reading: LiveReadings = { ...texts, sample: sampleOf(texts) };
 
   it('shows no live value before a reading, and a measured zero as zero', () => {
     speak('en');
@@ -108,6 +110,17 @@ describe('values the link has not reported', () => {
       '0%',
       '0.0',
       ['0.0mV', '0mA', '0.0°C', '0.0W'],
+    ]);
+  });
+
+  it('shows a number no pack can report as absent, not as what it says', () => {
+    // A native side that sends 1e308 mV makes a power of Infinity W; a negative remaining charge, -100 %.
+    const broken = { hasReadings: true, voltage: '1e308', current: '1800', temperature: '-4000', realCapacity: '-19400', chargeCapacity: '19400' };
+    const readings: LiveReadings = { ...broken, sample: sampleOf(broken) };
+    expect([batteryPercentageText(readings), liveTemperatureText(readings), chartHeaderValues(readings)]).toEqual([
+      '--',
+      '--',
+      { voltage: '--', current: '1800mA', temperature: '--', power: '--' },
     ]);
   });
 

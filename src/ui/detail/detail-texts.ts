@@ -4,6 +4,7 @@ import { batteryHealthGrade } from '../../dashboard/battery-health-grade';
 import { ConnectionType } from '../../dashboard/connection-type';
 import { decimalValue } from '../../dashboard/decimal-value';
 import { doubleText } from '../../dashboard/double-text';
+import type { DetailSample } from '../../dashboard/reading-of';
 import type { PhoneBatteryState } from '../../platform/phone-battery';
 import { ChartFormats } from '../charts/chart-formats';
 
@@ -88,35 +89,43 @@ export function batteryCycleText(cycle: string | undefined): string {
   return cycle === undefined ? '' : countText(cycle);
 }
 
-/** What the screen reads of a link's battery readings. */
+/** What the screen reads of a link's battery readings: the texts as sent, and their numbers (`sampleOf`). */
 export interface LiveReadings {
   readonly hasReadings: boolean;
-  readonly batteryPercentage: number;
+  readonly sample: DetailSample | undefined;
   readonly temperature: string;
   readonly voltage: string;
   readonly current: string;
-  readonly power: number;
 }
 
-/** The remaining charge, "50%"; absent before the link has delivered a reading. */
+/** The remaining charge, "50%"; absent before a reading and where the link gives no percentage a pack can have. */
 export function batteryPercentageText(readings: LiveReadings): string {
-  return readings.hasReadings ? `${readings.batteryPercentage}%` : absentValue;
+  const percentage = readings.hasReadings ? readings.sample?.percentage : undefined;
+  return percentage === undefined ? absentValue : `${percentage}%`;
 }
 
-/** The battery temperature of the information tab; absent before a reading. */
+/** The battery temperature of the information tab; absent before a reading and for a temperature no pack can have. */
 export function liveTemperatureText(readings: LiveReadings): string {
-  return readings.hasReadings ? temperatureText(readings.temperature) : absentValue;
+  return measured(readings, 'temperature') ? temperatureText(readings.temperature) : absentValue;
 }
 
-/** The live values of the four chart headers, with their units; absent before a reading. */
+/**
+ * The live values of the four chart headers, with their units. A value is absent before a
+ * reading, and where the sample has none: a text that is not a number, or a number no pack can
+ * report ("InfinityW" and "-100%" are a broken sender, not a reading).
+ */
 export function chartHeaderValues(readings: LiveReadings): { voltage: string; current: string; temperature: string; power: string } {
-  if (!readings.hasReadings) return { voltage: absentValue, current: absentValue, temperature: absentValue, power: absentValue };
+  const power = readings.hasReadings ? readings.sample?.power : undefined;
   return {
-    voltage: ChartFormats.voltageHeader(readings.voltage),
-    current: ChartFormats.currentHeader(readings.current),
-    temperature: ChartFormats.temperatureHeader(readings.temperature),
-    power: ChartFormats.powerHeader(readings.power),
+    voltage: measured(readings, 'voltage') ? ChartFormats.voltageHeader(readings.voltage) : absentValue,
+    current: measured(readings, 'current') ? ChartFormats.currentHeader(readings.current) : absentValue,
+    temperature: measured(readings, 'temperature') ? ChartFormats.temperatureHeader(readings.temperature) : absentValue,
+    power: power === undefined ? absentValue : ChartFormats.powerHeader(power),
   };
+}
+
+function measured(readings: LiveReadings, key: 'voltage' | 'current' | 'temperature'): boolean {
+  return readings.hasReadings && readings.sample?.[key] !== undefined;
 }
 
 /** What the screen reads of a link's battery health. */

@@ -28,6 +28,17 @@ function timeLabel(time: number, spanMs: number): string {
   return spanMs <= 3 * dayMs ? `${md} ${hm}` : md;
 }
 
+/** Indices of the drawn values with no value on either side; null where there are none. */
+export function isolatedPoints(u: uPlot, seriesIdx: number): number[] | null {
+  const values = u.data[seriesIdx] ?? [];
+  const found: number[] = [];
+  for (let i = 0; i < values.length; i++) {
+    if (values[i] == null) continue;
+    if ((i === 0 || values[i - 1] == null) && (i === values.length - 1 || values[i + 1] == null)) found.push(i);
+  }
+  return found.length > 0 ? found : null;
+}
+
 /**
  * The options of one timeline chart: time along x in ms since the epoch, a value axis fitted to the data (a 15.9 V pack
  * fills the plot instead of lying flat on a 0–20 V axis), the line with its min–max band, gaps left
@@ -57,7 +68,8 @@ export function timelineChartOptions(
     },
     series: [
       {},
-      { stroke: settings.lineColor, width: 1.5, spanGaps: false, points: { show: false } },
+      // A point between two holes has no line to be seen on, so it is drawn as a dot.
+      { stroke: settings.lineColor, width: 1.5, spanGaps: false, points: { show: false, filter: isolatedPoints, size: 6, width: 1, fill: settings.lineColor } },
       // The band's edges are only filled between, never stroked.
       { stroke: 'transparent', width: 0, spanGaps: false, points: { show: false } },
       { stroke: 'transparent', width: 0, spanGaps: false, points: { show: false } },
