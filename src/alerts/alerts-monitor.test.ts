@@ -20,6 +20,8 @@ class RecordingNotifications implements Notifications {
   show = async (n: AppNotification) => void this.shown.push(n);
   schedule = async (n: AppNotification, at: number) => void this.scheduled.set(n.id, at);
   cancel = async (id: number) => void this.scheduled.delete(id);
+  exactAlarms = async () => 'unsupported' as const;
+  changeExactAlarms = async () => 'unsupported' as const;
 }
 
 const allOn: AlertSettings = {

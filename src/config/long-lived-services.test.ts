@@ -37,6 +37,8 @@ const notifications: Notifications = {
   show: async () => Promise.reject(new Error('not allowed')),
   schedule: async () => Promise.reject(new Error('not allowed')),
   cancel: async () => undefined,
+  exactAlarms: async () => 'unsupported',
+  changeExactAlarms: async () => 'unsupported',
 };
 
 /** 10 % left of 10 000 mAh at 15 V: 150 Wh, 15 full charges of the sim phone. */

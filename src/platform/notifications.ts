@@ -4,6 +4,13 @@
  */
 export type NotifyPermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
 
+/**
+ * Whether a scheduled notification comes at its time: `denied` where the system delivers it
+ * inexactly (Android 12+ without the exact-alarm setting: up to an hour late), `unsupported`
+ * where the platform has no such setting.
+ */
+export type ExactAlarmState = 'granted' | 'denied' | 'unsupported';
+
 export interface AppNotification {
   /** One id per alert: a new notification under an id replaces the one shown or pending under it. */
   readonly id: number;
@@ -22,4 +29,7 @@ export interface Notifications {
   schedule(notification: AppNotification, at: number): Promise<void>;
   /** Drops the pending notification under the id; one already shown stays. */
   cancel(id: number): Promise<void>;
+  exactAlarms(): Promise<ExactAlarmState>;
+  /** Opens the system's setting for exact alarms where there is one; resolves with the state after it. */
+  changeExactAlarms(): Promise<ExactAlarmState>;
 }

@@ -122,8 +122,8 @@ export class ReadingsRecorder {
     this._deltas.add(reading, energyStep(previous, reading));
     const estimate = this._estimator(reading.link).add(reading);
     const shown = this._estimateRef(reading.link);
-    // The screens show whole minutes: a change below that would redraw them for nothing.
-    if (!sameMinute(shown.value, estimate)) shown.value = estimate;
+    // Each reading renews the estimate's time, by which the screens tell it is still current.
+    shown.value = estimate;
     this._scheduleFlush();
     this._readings.next(reading);
   }
@@ -245,8 +245,3 @@ export class ReadingsRecorder {
 /** Tags differ between the recorders of one page, and at random between pages. */
 const writerTagBase = Math.floor(Math.random() * 1000);
 let recordersMade = 0;
-
-function sameMinute(a: ChargeEstimate | undefined, b: ChargeEstimate | undefined): boolean {
-  if (a === undefined || b === undefined) return a === b;
-  return a.kind === b.kind && Math.round(a.minutes) === Math.round(b.minutes);
-}

@@ -215,6 +215,18 @@ export const LanguageIntl = defineIntl('LanguageIntl', {
   // Readings export and the timeline's zoom
   timelineNoReadingsInStretch: { en: 'No readings in this stretch', zh: '此时段内没有读数' },
   exportProgress: { en: 'Exporting: {done} of {total} days written', zh: '正在导出：已写入 {done}/{total} 天' },
+  // Alerts told honestly: fallbacks, banner, settings, phone learning, estimate age
+  alertLowChargeExpected: { en: 'At this load the charge is expected to be down to {value} % about now', zh: '按当前负载，电量预计此时已降至 {value} %' },
+  alertHighTemperatureExpected: { en: 'At this load the temperature is expected to reach {value} °C about now', zh: '按当前负载，温度预计此时已达到 {value} °C' },
+  alertBannerNotNotified: { en: 'Notifications are off: alerts show here', zh: '通知已关闭：提醒显示在这里' },
+  alertThresholdInvalid: { en: 'Enter a whole number from {min} to {max}: the previous value {value} is kept', zh: '请输入 {min} 到 {max} 之间的整数：仍保留原值 {value}' },
+  alertSettingNotSaved: { en: 'The setting could not be saved: it is shown as stored', zh: '设置未能保存：显示的是已保存的值' },
+  alertSettingUnreadable: { en: 'This stored setting could not be read: its default is shown', zh: '无法读取已保存的此项设置：显示的是默认值' },
+  alertExactAlarmsOff: { en: 'Exact alarms are off for this app: an alert expected while the app is closed may come up to an hour late.', zh: '本应用未开启精确闹钟：应用关闭期间预计的提醒可能延迟多达一小时。' },
+  alertExactAlarmsAllow: { en: 'Allow exact alarms', zh: '允许精确闹钟' },
+  phoneChargesReset: { en: 'Forget what was learnt for this phone', zh: '清除为本机学习的数据' },
+  phoneChargesResetFailed: { en: 'What was learnt could not be forgotten: try again', zh: '未能清除学习数据，请重试' },
+  estimateReadAt: { en: 'read at {time}', zh: '读取于 {time}' },
 });
 
 registerIntlTable('LanguageIntl', LanguageIntl.values);

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications, type PermissionStatus } from '@capacitor/local-notifications';
-import type { AppNotification, Notifications, NotifyPermission } from '../notifications';
+import type { AppNotification, ExactAlarmState, Notifications, NotifyPermission } from '../notifications';
 
 /** Natively over @capacitor/local-notifications; in a browser over the Notification API. */
 export function createCapacitorNotifications(): Notifications {
@@ -14,7 +14,13 @@ function nativePermission(status: PermissionStatus): NotifyPermission {
   return 'prompt';
 }
 
-class NativeNotifications implements Notifications {
+/**
+ * The plugin natively. Two of its Android ways are worked around here (`LocalNotificationManager`):
+ * its `cancel` also dismisses a notification shown under the id, so only an id that is still
+ * pending is cancelled; and without the exact-alarm setting (Android 12+) it falls back to an
+ * inexact alarm, which the app reads with `checkExactNotificationSetting` and tells the user of.
+ */
+export class NativeNotifications implements Notifications {
   async permission(): Promise<NotifyPermission> {
     return nativePermission(await LocalNotifications.checkPermissions());
   }
@@ -29,13 +35,26 @@ class NativeNotifications implements Notifications {
   }
 
   async schedule(notification: AppNotification, at: number): Promise<void> {
-    // `allowWhileIdle` lets Android deliver it in Doze; without the exact-alarm permission the
-    // plugin falls back to an inexact alarm, which may come some minutes late.
+    // `allowWhileIdle` lets Android deliver it in Doze.
     await LocalNotifications.schedule({ notifications: [{ ...notification, schedule: { at: new Date(at), allowWhileIdle: true } }] });
   }
 
   async cancel(id: number): Promise<void> {
+    // A notification that has fired is no longer pending (the publisher deletes it from the
+    // plugin's storage as it shows it): cancelling it would take it off the screen.
+    const { notifications } = await LocalNotifications.getPending();
+    if (!notifications.some((pending) => pending.id === id)) return;
     await LocalNotifications.cancel({ notifications: [{ id }] });
+  }
+
+  async exactAlarms(): Promise<ExactAlarmState> {
+    if (Capacitor.getPlatform() !== 'android') return 'unsupported';
+    return exactState((await LocalNotifications.checkExactNotificationSetting()).exact_alarm);
+  }
+
+  async changeExactAlarms(): Promise<ExactAlarmState> {
+    if (Capacitor.getPlatform() !== 'android') return 'unsupported';
+    return exactState((await LocalNotifications.changeExactNotificationSetting()).exact_alarm);
   }
 }
 
@@ -125,11 +144,24 @@ export class BrowserNotifications implements Notifications {
     this._clearTimer(id);
   }
 
+  /** A page's timers are its own: there is no system alarm to be late. */
+  async exactAlarms(): Promise<ExactAlarmState> {
+    return 'unsupported';
+  }
+
+  async changeExactAlarms(): Promise<ExactAlarmState> {
+    return 'unsupported';
+  }
+
   private _clearTimer(id: number): void {
     const timer = this._timers.get(id);
     if (timer !== undefined) clearTimeout(timer);
     this._timers.delete(id);
   }
+}
+
+function exactState(state: string): ExactAlarmState {
+  return state === 'granted' ? 'granted' : 'denied';
 }
 
 async function queryPermission(): Promise<PermissionState | undefined> {

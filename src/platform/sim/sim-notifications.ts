@@ -1,5 +1,5 @@
 import { BrowserNotifications } from '../capacitor/notifications';
-import type { AppNotification, Notifications, NotifyPermission } from '../notifications';
+import type { AppNotification, ExactAlarmState, Notifications, NotifyPermission } from '../notifications';
 import type { SimKnobs } from './sim-knobs';
 
 /** A notification the demo phone showed, with the time it showed it (ms since the epoch). */
@@ -11,17 +11,20 @@ export interface SimShownNotification extends AppNotification {
  * The demo's notifications: the browser's own Notification API (so the browser's permission
  * applies and a person at the demo sees them), with every shown notification also kept in `shown`
  * for tests, including scheduled ones when their time comes. Knob `notify-denied`: the phone
- * refuses notifications whatever the browser says.
+ * refuses notifications whatever the browser says; `exact-alarms-off`: like Android 12+ without
+ * the exact-alarm setting, until the user allows it.
  */
 export class SimNotifications implements Notifications {
   readonly shown: SimShownNotification[] = [];
   private readonly _browser: BrowserNotifications;
   private readonly _denied: boolean;
   private readonly _timers = new Map<number, ReturnType<typeof setTimeout>>();
+  private _exact: ExactAlarmState;
 
   constructor(knobs: SimKnobs) {
     this._browser = new BrowserNotifications();
     this._denied = knobs.has('notify-denied');
+    this._exact = knobs.has('exact-alarms-off') ? 'denied' : 'unsupported';
   }
 
   async permission(): Promise<NotifyPermission> {
@@ -45,12 +48,25 @@ export class SimNotifications implements Notifications {
     this._clear(notification.id);
     this._timers.set(
       notification.id,
-      setTimeout(() => void this.show(notification).catch(() => undefined), Math.max(0, at - Date.now())),
+      setTimeout(() => {
+        this._timers.delete(notification.id);
+        void this.show(notification).catch(() => undefined);
+      }, Math.max(0, at - Date.now())),
     );
   }
 
   async cancel(id: number): Promise<void> {
     this._clear(id);
+  }
+
+  async exactAlarms(): Promise<ExactAlarmState> {
+    return this._exact;
+  }
+
+  /** The demo phone's setting page: allowing is one tap. */
+  async changeExactAlarms(): Promise<ExactAlarmState> {
+    if (this._exact === 'denied') this._exact = 'granted';
+    return this._exact;
   }
 
   /** The ids that wait for their time. */
