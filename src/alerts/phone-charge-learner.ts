@@ -12,11 +12,22 @@ export const LEARNT_AFTER_PERCENTS = 5;
 /** A longer gap between readings is a pause of the link; its time must not count as energy. */
 const MAX_READING_GAP_MS = 10_000;
 
+/** A stored learning as a number can be trusted: finite, positive energy over whole positive percents; else nothing. */
+export function repairedLearning(learnt: { energyWh?: unknown; percents?: unknown } | undefined): PhoneChargeLearning | undefined {
+  const energyWh = learnt?.energyWh;
+  const percents = learnt?.percents;
+  if (typeof energyWh !== 'number' || typeof percents !== 'number') return undefined;
+  if (!Number.isFinite(energyWh) || !Number.isInteger(percents) || energyWh <= 0 || percents <= 0) return undefined;
+  return { energyWh, percents };
+}
+
 /**
  * Learns how many Wh of the power bank one percent of this phone's battery takes, from the times
  * the phone charges while the bank discharges. Energy is counted between two rises of the phone's
  * level, so the energy before the first rise (part of a percent already under way) is not booked
- * against a whole percent.
+ * against a whole percent; and a percent is booked only where bank readings covered the whole
+ * interval with the bank discharging, so a phone charging from the wall (or with no link at all)
+ * is never booked as a percent for nothing.
  */
 export class PhoneChargeLearner {
   private _energyWh: number;
@@ -27,9 +38,11 @@ export class PhoneChargeLearner {
   private _pendingWh = 0;
   private _lastReadingTime: number | undefined;
 
-  constructor(learnt: PhoneChargeLearning = { energyWh: 0, percents: 0 }) {
-    this._energyWh = learnt.energyWh;
-    this._percents = learnt.percents;
+  /** What was learnt before; a learning that is not a finite positive number starts afresh. */
+  constructor(learnt?: PhoneChargeLearning) {
+    const repaired = repairedLearning(learnt);
+    this._energyWh = repaired?.energyWh ?? 0;
+    this._percents = repaired?.percents ?? 0;
   }
 
   get learning(): PhoneChargeLearning {
@@ -38,7 +51,9 @@ export class PhoneChargeLearner {
 
   /** Wh of the bank per percent of the phone; absent until enough has been learnt. */
   get whPerPercent(): number | undefined {
-    return this._percents >= LEARNT_AFTER_PERCENTS ? this._energyWh / this._percents : undefined;
+    if (this._percents < LEARNT_AFTER_PERCENTS || !(this._energyWh > 0)) return undefined;
+    const perPercent = this._energyWh / this._percents;
+    return Number.isFinite(perPercent) && perPercent > 0 ? perPercent : undefined;
   }
 
   phoneState(state: PhoneBatteryState): void {
@@ -47,15 +62,22 @@ export class PhoneChargeLearner {
     this._charging = charging;
   }
 
-  /** The phone's level in whole percent; returns true when it booked something new. */
-  phoneLevel(level: number): boolean {
+  /**
+   * The phone's level in whole percent, read at `time`; returns true when it booked something new.
+   * A rise without bank readings up to `time` starts counting afresh from it.
+   */
+  phoneLevel(level: number, time: number): boolean {
     if (!this._charging || level < 0) return false;
     if (this._baseLevel === undefined || level < this._baseLevel) {
-      this._baseLevel = level;
-      this._pendingWh = 0;
+      this._startRun(level);
       return false;
     }
     if (level === this._baseLevel) return false;
+    const covered = this._lastReadingTime !== undefined && time - this._lastReadingTime <= MAX_READING_GAP_MS;
+    if (!covered || !(this._pendingWh > 0) || !Number.isFinite(this._pendingWh)) {
+      this._startRun(level);
+      return false;
+    }
     this._energyWh += this._pendingWh;
     this._percents += level - this._baseLevel;
     this._baseLevel = level;
@@ -73,10 +95,26 @@ export class PhoneChargeLearner {
       this._restartRun();
       return;
     }
-    if (last === undefined || reading.power === undefined) return;
-    const elapsed = reading.time - last;
-    if (elapsed <= 0 || elapsed > MAX_READING_GAP_MS) return;
-    this._pendingWh += (reading.power * elapsed) / 3_600_000;
+    const elapsed = last === undefined ? undefined : reading.time - last;
+    const power = reading.power;
+    // A gap or a reading without a usable power leaves part of the percent unmeasured.
+    if (elapsed === undefined || elapsed <= 0 || elapsed > MAX_READING_GAP_MS || power === undefined || !Number.isFinite(power) || power <= 0) {
+      this._restartRun();
+      return;
+    }
+    this._pendingWh += (power * elapsed) / 3_600_000;
+  }
+
+  /** Forgets everything learnt, for this phone: the next percents start it anew. */
+  forget(): void {
+    this._energyWh = 0;
+    this._percents = 0;
+    this._restartRun();
+  }
+
+  private _startRun(level: number): void {
+    this._baseLevel = level;
+    this._pendingWh = 0;
   }
 
   private _restartRun(): void {

@@ -37,10 +37,12 @@ async function startApp(model: string, readings: Subject<Reading>): Promise<Phon
 }
 
 /** The bank gives 12 W once a second: 0.1 Wh per percent of this phone; 15 V and 10 000 mAh left: 150 Wh. */
-async function run(readings: Subject<Reading>, seconds: number): Promise<void> {
+async function run(readings: Subject<Reading>, seconds: number, power: (s: number) => number = () => 12, seen?: (tracker: number | undefined) => void, tracker?: PhoneChargeTracker): Promise<void> {
   for (let s = 0; s < seconds; s += 1) {
-    readings.next({ time: Date.now(), link: 'ble', device: 'B12', workState: 2, power: 12, voltage: 15_000, remainingCapacity: 10_000 });
+    readings.next({ time: Date.now(), link: 'ble', device: 'B12', workState: 2, power: power(s), voltage: 15_000, remainingCapacity: 10_000 });
     await vi.advanceTimersByTimeAsync(1000);
+    const view = tracker?.view.value;
+    if (seen && view?.kind === 'learnt') seen(view.minutesToFull);
   }
 }
 
@@ -86,6 +88,23 @@ describe('PhoneChargeTracker', () => {
     await PrivacyPolicyManager.setAgreed();
     await tracker.ready;
     expect(phone).toHaveBeenCalledOnce();
+    tracker.dispose();
+  });
+
+  it('tells "phone full in" from the averaged power, falling as the phone fills, and forgets on request', async () => {
+    const readings = new Subject<Reading>();
+    const tracker = await startApp('Pixel 8', readings);
+    await run(readings, 200);
+    const minutes: (number | undefined)[] = [];
+    // 10 W and 14 W in turn: one reading's power would move the figure by a fifth each second.
+    await run(readings, 120, (s) => (s % 2 === 0 ? 10 : 14), (m) => minutes.push(m), tracker);
+    const shown = minutes.filter((m): m is number => m !== undefined && Number.isFinite(m));
+    expect(shown.length).toBeGreaterThan(100);
+    for (let i = 1; i < shown.length; i += 1) expect(shown[i]!).toBeLessThanOrEqual(shown[i - 1]! * 1.02);
+    expect(shown.at(-1)!).toBeLessThan(shown[0]!);
+    await tracker.forget();
+    expect(tracker.view.value).toEqual({ kind: 'learning', learntPercents: 0, neededPercents: 5 });
+    expect(JSON.parse(kept.get('phone_charge_learning') ?? '{}')).toEqual({});
     tracker.dispose();
   });
 });

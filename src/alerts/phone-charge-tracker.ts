@@ -11,6 +11,8 @@ import { PhoneChargeStore } from './phone-charge-store';
 
 /** How often the phone's level is read while it charges: the port reports only state changes. */
 export const PHONE_LEVEL_POLL_MS = 10_000;
+/** Time constant of the bank power behind "phone full in": one reading's power jumps by a fifth. */
+export const FULL_IN_SMOOTHING_MS = 120_000;
 
 /** What the screens say about the phone and the power bank. */
 export type PhoneChargeView =
@@ -60,12 +62,16 @@ export class PhoneChargeTracker {
   }
 
   readonly view = shallowRef<PhoneChargeView>({ kind: 'learning', learntPercents: 0, neededPercents: LEARNT_AFTER_PERCENTS });
+  /** Set when forgetting what was learnt could not be stored; cleared by the next try. */
+  readonly resetFailed = shallowRef(false);
 
   private _learner = new PhoneChargeLearner();
   private _model: string | undefined;
   private _phoneLevel: number | undefined;
   private _phoneCharging = false;
   private _lastReading: Reading | undefined;
+  /** The bank's power while it charges the phone, averaged; absent outside such a run. */
+  private _power: number | undefined;
   private _poll: ReturnType<typeof setInterval> | undefined;
   private readonly _phone: PhoneBattery;
   private readonly _store: PhoneChargeStore;
@@ -112,10 +118,25 @@ export class PhoneChargeTracker {
     await this._readLevel();
   }
 
+  /** Forgets what was learnt for this phone, here and in the store. */
+  async forget(): Promise<void> {
+    await this.ready;
+    if (this._model === undefined) return;
+    try {
+      await this._store.remove(this._model);
+    } catch {
+      this.resetFailed.value = true;
+      return;
+    }
+    this.resetFailed.value = false;
+    this._learner.forget();
+    this._update();
+  }
+
   private async _readLevel(): Promise<void> {
     const level = await this._phone.level().catch(() => -1);
     this._phoneLevel = level >= 0 ? level : undefined;
-    if (this._learner.phoneLevel(level) && this._model !== undefined) {
+    if (this._learner.phoneLevel(level, Date.now()) && this._model !== undefined) {
       void this._store.write(this._model, this._learner.learning).catch(() => undefined);
     }
     this._update();
@@ -124,8 +145,24 @@ export class PhoneChargeTracker {
   private _onReading(reading: Reading): void {
     if (this._model === undefined) return;
     this._learner.bankReading(reading);
+    this._smoothPower(this._lastReading, reading);
     this._lastReading = reading;
     this._update();
+  }
+
+  private _smoothPower(last: Reading | undefined, reading: Reading): void {
+    const power = reading.power;
+    const feeding = this._phoneCharging && reading.workState === 2 && power !== undefined && Number.isFinite(power) && power > 0;
+    if (!feeding) {
+      this._power = undefined;
+      return;
+    }
+    if (this._power === undefined || !last || last.device !== reading.device) {
+      this._power = power;
+      return;
+    }
+    const weight = 1 - Math.exp(-Math.max(0, reading.time - last.time) / FULL_IN_SMOOTHING_MS);
+    this._power += weight * (power - this._power);
   }
 
   private _update(): void {
@@ -139,12 +176,16 @@ export class PhoneChargeTracker {
     }
     const reading = this._lastReading;
     const energy = reading && bankEnergyWh(reading);
-    const fullCharges = energy === undefined ? undefined : energy / (100 * perPercent);
-    const fromBank = this._phoneCharging && reading?.workState === 2 && reading.power !== undefined && reading.power > 0;
-    const minutesToFull =
-      fromBank && this._phoneLevel !== undefined && reading.power !== undefined ? (((100 - this._phoneLevel) * perPercent) / reading.power) * 60 : undefined;
+    const fullCharges = finite(energy === undefined ? undefined : energy / (100 * perPercent));
+    const power = this._power;
+    const level = this._phoneLevel;
+    const minutesToFull = power !== undefined && level !== undefined && level < 100 ? finite((((100 - level) * perPercent) / power) * 60) : undefined;
     this.view.value = { kind: 'learnt', fullCharges, minutesToFull };
   }
+}
+
+function finite(value: number | undefined): number | undefined {
+  return value !== undefined && Number.isFinite(value) && value >= 0 ? value : undefined;
 }
 
 async function consentedPhoneModel(): Promise<string> {
