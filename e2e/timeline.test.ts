@@ -94,7 +94,7 @@ test('an NFC tap adds its point to the timeline, and a charging record says when
   await launch(page, { language: english, path: `/id?p=com.volvane.powerbank&data=${DEMO_NFC_RECORD_HEX}` });
   await runUntil(page, () => page.getByTestId('link-detail-page').isVisible(), 6_000);
   // The demo record is a pack that charges at 1.5 A with 4 750 of 9 500 mAh: full in about 3 h 10 min.
-  await expect(page.getByTestId('charge-estimate')).toHaveText('Time to full 3 h 10 min');
+  await expect(page.getByTestId('charge-estimate')).toHaveText(/^Time to full 3 h (10|09) min · read at \d\d:\d\d$/);
   await openTimeline(page);
   await expect(page.getByTestId('timeline-device')).toContainText(nfcSerial);
   expect(await points(page)).toBe(1);

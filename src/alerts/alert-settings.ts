@@ -1,5 +1,3 @@
-import { FormatError } from '../lib/errors';
-
 /** The alerts a user can switch on, in the order the settings page lists them. */
 export const alertKinds = ['lowCharge', 'highTemperature', 'chargingFinished', 'linkLost'] as const;
 export type AlertKind = (typeof alertKinds)[number];
@@ -24,7 +22,7 @@ export const defaultAlertSettings: AlertSettings = {
   linkLost: { enabled: false, threshold: 30 },
 };
 
-/** The thresholds a user may set; a typed value outside is brought to the nearest end. */
+/** The thresholds a user may set. */
 export const alertThresholdRanges: Readonly<Record<AlertKind, { readonly min: number; readonly max: number }>> = {
   lowCharge: { min: 5, max: 90 },
   highTemperature: { min: 30, max: 70 },
@@ -32,36 +30,57 @@ export const alertThresholdRanges: Readonly<Record<AlertKind, { readonly min: nu
   linkLost: { min: 5, max: 600 },
 };
 
-/** The threshold as the settings keep it: a whole number inside its range. */
-export function clampThreshold(kind: AlertKind, value: number): number {
+/** A typed threshold: a whole number inside its range, or absent for anything else (empty, text, a fraction, out of range). */
+export function parseThreshold(kind: AlertKind, text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!/^-?\d+$/.test(trimmed)) return undefined;
+  const value = Number(trimmed);
   const { min, max } = alertThresholdRanges[kind];
-  if (!Number.isFinite(value)) return defaultAlertSettings[kind].threshold;
-  return Math.min(max, Math.max(min, Math.round(value)));
+  return value >= min && value <= max ? value : undefined;
 }
 
-/**
- * Reads stored settings whole or refuses them whole. An alert missing from the text (stored by
- * an older version that lacked it) takes its default.
- */
-export function decodeAlertSettings(text: string): AlertSettings {
+/** One stored alert setting, or absent where it is not one. */
+function decodeSetting(kind: AlertKind, entry: unknown): AlertSetting | undefined {
+  if (typeof entry !== 'object' || entry === null) return undefined;
+  const { enabled, threshold } = entry as Record<string, unknown>;
+  if (typeof enabled !== 'boolean' || typeof threshold !== 'number' || !Number.isInteger(threshold)) return undefined;
+  const { min, max } = alertThresholdRanges[kind];
+  return threshold >= min && threshold <= max ? { enabled, threshold } : undefined;
+}
+
+/** The stored settings read field by field, and which fields could not be read. */
+export interface DecodedAlertSettings {
+  readonly settings: AlertSettings;
+  readonly unreadable: readonly AlertKind[];
+}
+
+/** The stored text as an object, or absent when it is none (not JSON, not an object). */
+export function storedAlertObject(text: string | undefined): Record<string, unknown> | undefined {
+  if (text === undefined) return {};
   let raw: unknown;
   try {
     raw = JSON.parse(text);
   } catch {
-    throw new FormatError('alert settings are not JSON');
+    return undefined;
   }
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new FormatError('alert settings are not an object');
-  const entries = raw as Record<string, unknown>;
-  const settings = { ...defaultAlertSettings };
+  return typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Record<string, unknown>) : undefined;
+}
+
+/**
+ * Reads stored settings field by field: an alert missing from the text (stored by an older
+ * version that lacked it) takes its default; one that cannot be read takes its default too and is
+ * named in `unreadable`, while the others keep what was stored.
+ */
+export function decodeAlertSettings(text: string | undefined): DecodedAlertSettings {
+  const raw = storedAlertObject(text);
+  if (!raw) return { settings: defaultAlertSettings, unreadable: [...alertKinds] };
+  const settings: Record<AlertKind, AlertSetting> = { ...defaultAlertSettings };
+  const unreadable: AlertKind[] = [];
   for (const kind of alertKinds) {
-    const entry = entries[kind];
-    if (entry === undefined) continue;
-    if (typeof entry !== 'object' || entry === null) throw new FormatError(`alert setting ${kind} is not an object`);
-    const { enabled, threshold } = entry as Record<string, unknown>;
-    if (typeof enabled !== 'boolean' || typeof threshold !== 'number' || !Number.isFinite(threshold)) {
-      throw new FormatError(`alert setting ${kind} lacks its flag or threshold`);
-    }
-    settings[kind] = { enabled, threshold: clampThreshold(kind, threshold) };
+    if (raw[kind] === undefined) continue;
+    const setting = decodeSetting(kind, raw[kind]);
+    if (setting) settings[kind] = setting;
+    else unreadable.push(kind);
   }
-  return settings;
+  return { settings, unreadable };
 }

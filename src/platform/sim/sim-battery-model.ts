@@ -27,16 +27,28 @@ const health = 97;
 /**
  * How the simulated pack behaves, from the knobs: `ble-hot` warms it by 0.1 °C a second from
  * 35 °C, `ble-drain` drains it by 0.1 % a second from 30 %, `ble-charge` charges it by 0.1 % a
- * second from 96 % with the current tapering to zero at full; otherwise it discharges slowly.
- * Each drives the pack to an alert within about two minutes, for the demo and its tests.
+ * second from 96 % with the current tapering to zero at full, `ble-pause` charges at 50 % with a
+ * current of 10 mA (a charger's pause); otherwise it discharges slowly. Each of the first three
+ * drives the pack to an alert within about two minutes, for the demo and its tests.
  */
-export type SimBatteryRun = 'normal' | 'hot' | 'drain' | 'charge';
+export type SimBatteryRun = 'normal' | 'hot' | 'drain' | 'charge' | 'pause';
 
 export function simBatteryRun(knobs: { has(name: string): boolean }): SimBatteryRun {
   if (knobs.has('ble-hot')) return 'hot';
   if (knobs.has('ble-drain')) return 'drain';
   if (knobs.has('ble-charge')) return 'charge';
+  if (knobs.has('ble-pause')) return 'pause';
   return 'normal';
+}
+
+/**
+ * Knob `ble-hold=<value>`: the run stops short at this value, °C for `ble-hot` (the pack stays
+ * that warm) and percent for `ble-drain` (the load is unplugged there: the pack stands by).
+ */
+export function simBatteryHold(knobs: { value(name: string): string | undefined }): number | undefined {
+  const text = knobs.value('ble-hold');
+  const hold = text === undefined ? Number.NaN : Number(text);
+  return Number.isFinite(hold) ? hold : undefined;
 }
 
 /**
@@ -48,6 +60,7 @@ export class SimBatteryModel {
   constructor(
     private readonly _startedAt: number = Date.now(),
     private readonly _run: SimBatteryRun = 'normal',
+    private readonly _hold?: number,
   ) {}
 
   readingAt(now: number = Date.now()): SimBatteryReading {
@@ -57,9 +70,18 @@ export class SimBatteryModel {
     // Mean current times time, in mAh.
     const drawn = (1800 * seconds) / 3600;
     let charge = Math.max(0.05, startCharge - drawn / chargeCapacity);
+    let status = run === 'charge' || run === 'pause' ? 1 : 2;
     if (run === 'drain') {
       charge = Math.max(0.01, 0.3 - 0.001 * seconds);
       currentMilliamps = Math.round(9000 + 200 * Math.sin(seconds / 3.1));
+      if (this._hold !== undefined && charge <= this._hold / 100) {
+        charge = this._hold / 100;
+        currentMilliamps = 0;
+        status = 0;
+      }
+    } else if (run === 'pause') {
+      charge = 0.5;
+      currentMilliamps = 10;
     } else if (run === 'charge') {
       charge = Math.min(1, 0.96 + 0.001 * seconds);
       currentMilliamps = Math.round(Math.min(2000, 50_000 * (1 - charge)));
@@ -70,7 +92,7 @@ export class SimBatteryModel {
     );
     const packMillivolts = cellMillivolts.reduce((sum, mv) => sum + mv, 0);
     const temperatureCelsius =
-      run === 'hot' ? Math.round(Math.min(70, 35 + 0.1 * seconds)) : Math.round(27 + 4 * (1 - Math.exp(-seconds / 600)) + 0.6 * Math.sin(seconds / 13));
+      run === 'hot' ? Math.round(Math.min(this._hold ?? 70, 35 + 0.1 * seconds)) : Math.round(27 + 4 * (1 - Math.exp(-seconds / 600)) + 0.6 * Math.sin(seconds / 13));
     return {
       voltageMicrovolts: packMillivolts * 1000 + Math.round(500 + 400 * Math.sin(seconds / 1.7)),
       cellMillivolts,
@@ -80,7 +102,7 @@ export class SimBatteryModel {
       chargeCapacity,
       realCapacity: Math.round(charge * chargeCapacity),
       cycles,
-      status: run === 'charge' ? 1 : 2,
+      status,
       health,
     };
   }

@@ -12,7 +12,7 @@ import type {
   BleWriteOptions,
 } from '../ble-central';
 import type { SimKnobs } from './sim-knobs';
-import { SimBatteryModel, simBatteryRun } from './sim-battery-model';
+import { SimBatteryModel, simBatteryHold, simBatteryRun } from './sim-battery-model';
 import { SimPowerBank } from './sim-power-bank';
 
 interface Timing {
@@ -68,7 +68,7 @@ export class SimBleCentral implements BleCentral {
       latencyMs: Math.max(0, knobs.number('ble-latency', this._timing.answerMs)),
       silent: knobs.has('ble-silent'),
       lacksNotifyCharacteristic: knobs.has('ble-no-char'),
-    }, new SimBatteryModel(Date.now(), simBatteryRun(knobs)));
+    }, new SimBatteryModel(Date.now(), simBatteryRun(knobs), simBatteryHold(knobs)));
     this._device = { remoteId: this.powerBank.remoteId, platformName: this.powerBank.name };
     this._adapterState = new BehaviorSubject<BleAdapterState>(knobs.has('bluetooth-off') ? 'off' : 'on');
     this._absent = knobs.has('ble-absent');
