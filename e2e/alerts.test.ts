@@ -28,11 +28,18 @@ test.describe('alert settings', () => {
     await expect(page.getByTestId('phone-charges-left')).toContainText('0 of 5 % learnt');
 
     await page.getByTestId('alert-toggle-lowCharge').check();
-    await page.getByTestId('alert-threshold-lowCharge').fill('300');
-    await page.getByTestId('alert-threshold-lowCharge').blur();
-    await expect(page.getByTestId('alert-threshold-lowCharge')).toHaveValue('90');
+    // A threshold out of range or not a number keeps the previous one, and says why.
+    for (const typed of ['300', '']) {
+      await page.getByTestId('alert-threshold-lowCharge').fill(typed);
+      await page.getByTestId('alert-threshold-lowCharge').blur();
+      await page.clock.runFor(100);
+      await expect(page.getByTestId('alert-threshold-lowCharge')).toHaveValue('20');
+      await expect(page.getByTestId('alert-problem-lowCharge')).toHaveText('Enter a whole number from 5 to 90: the previous value 20 is kept');
+    }
     await page.getByTestId('alert-threshold-lowCharge').fill('25');
     await page.getByTestId('alert-threshold-lowCharge').blur();
+    await page.clock.runFor(100);
+    await expect(page.getByTestId('alert-problem-lowCharge')).toHaveCount(0);
     await page.clock.runFor(100);
     await expect(page.getByTestId('alert-permission-note')).toHaveCount(0);
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('volvane.sim.alert_settings') ?? '{}'));
@@ -87,7 +94,7 @@ async function noticeText(page: Page, kind: string): Promise<string> {
   return (await notice.count()) > 0 ? ((await notice.textContent()) ?? '') : '';
 }
 
-/** The settings page shows the notices: the dashboard's own place for them is the lead's to fit in. */
+/** The banner over every page shows the notices; the settings page also says what the permission allows. */
 async function toSettings(page: Page): Promise<void> {
   await backByAppBar(page);
   await openSettings(page);

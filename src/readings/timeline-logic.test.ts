@@ -20,9 +20,9 @@ describe('TimelineLogic', () => {
     database = new IdbReadingsDatabase(`timeline-test-${dbCount++}`, undefined);
     installPlatform(fakePlatform({ readingsDatabase: database }));
     recorder = new ReadingsRecorder({ database, lifecycle$: new Subject(), now: () => now });
-    // The last half hour over Bluetooth, discharging, one reading a second.
+    // The last half hour over Bluetooth, discharging 1.8 A (half a mAh a second), one reading a second.
     for (let time = now - 30 * minute; time < now; time += 1_000) {
-      recorder.record({ time, link: 'ble', device: 'A', voltage: 15_000 + ((time / 1000) % 60), current: 1_800, remainingCapacity: 9_000, fullCapacity: 19_400, workState: 2 });
+      recorder.record({ time, link: 'ble', device: 'A', voltage: 15_000 + ((time / 1000) % 60), current: 1_800, remainingCapacity: Math.round(9_000 + (now - time) / 2_000), fullCapacity: 19_400, workState: 2 });
     }
     logic = new TimelineLogic(recorder, () => now);
     await logic.reload();
