@@ -98,14 +98,15 @@ for (const language of languages) {
     test.use({ permissions: ['notifications'] });
 
     test(`${language.name}: a temperature held 2 °C short after a warning is never told as reached`, async ({ page }) => {
-      test.setTimeout(120_000);
+      test.setTimeout(150_000);
       const screens = new JourneyScreens(page, 'alerts-held-short', language);
       await armAndConnect(page, language, ['highTemperature'], ['ble-hot', 'ble-hold=43']);
       await runUntil(page, async () => t.temperatureAhead.test(await noticeText(page, 'highTemperature')), 90_000);
       await screens.shoot('warned');
-      // From 43 °C on, two minutes: no notification, and the warning ends once the rise has stopped.
-      await runQuiet(page, 120_000);
-      expect(await noticeText(page, 'highTemperature')).not.toContain(t.temperatureReached);
+      // It holds at 43 °C from 80 s on: for three minutes, no notification at all, and the warning
+      // (with its fallback) ends once the rise has left the rate's window.
+      await runQuiet(page, 180_000);
+      expect(await noticeText(page, 'highTemperature')).toBe('');
       expect(await pendingNotifications(page)).toEqual([]);
       await screens.shoot('held');
     });

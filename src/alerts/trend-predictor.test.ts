@@ -37,6 +37,19 @@ describe('TrendPredictor', () => {
     expect(ended[0]).toBeLessThanOrEqual(10);
   });
 
+  it('moves the moment away steadily while the value holds, and ends once the rise is forgotten', () => {
+    const trend = line(35, 0.1, 80);
+    let before = trend.minutesUntil(45)!;
+    for (let s = 1; s <= 130; s += 1) {
+      trend.add((80 + s) * 1000, 43);
+      const minutes = trend.minutesUntil(45);
+      if (minutes === undefined) break;
+      expect(minutes).toBeGreaterThanOrEqual(before - 1 / 60);
+      before = minutes;
+    }
+    expect(trend.minutesUntil(45)).toBeUndefined();
+  });
+
   it.each([
     ['moving away from the threshold', line(30, 0.05, 120), 20],
     ['less than half a minute of history', line(30, -0.1, 25), 20],

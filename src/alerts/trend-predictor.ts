@@ -1,9 +1,10 @@
-import { RATE_MIN_CONFIDENCE, RateFitter, turnedBack } from '../readings/charge-estimate';
+import { boundedRate, RATE_MIN_CONFIDENCE, RateFitter, turnedBack } from '../readings/charge-estimate';
 
 /**
  * When a value that comes in whole steps (the pack's temperature in °C) reaches a threshold at its
  * present rate: the same weighted fit as the charge's rate, sure enough before it says anything,
- * and silent as soon as the last seconds moved back by a step.
+ * silent as soon as the last seconds moved back by a step, and moving away steadily while the
+ * value holds.
  */
 export class TrendPredictor {
   private readonly _fitter: RateFitter;
@@ -35,7 +36,7 @@ export class TrendPredictor {
     const fit = this._fitter.fit();
     if (!fit || fit.confidence < RATE_MIN_CONFIDENCE || fit.perMinute === 0) return undefined;
     if (turnedBack(this._fitter, fit.perMinute, this._step)) return undefined;
-    const minutes = (threshold - fit.value) / fit.perMinute;
+    const minutes = (threshold - fit.value) / boundedRate(this._fitter, fit.perMinute, this._step);
     return minutes > 0 ? minutes : undefined;
   }
 }

@@ -119,6 +119,15 @@ export class RateFitter {
     return this._points.at(-1)?.value;
   }
 
+  /** How long (ms) the values have stayed within one `step` of the last one. */
+  stillFor(step: number): number {
+    const last = this._points.at(-1);
+    if (!last) return 0;
+    let since = last.time;
+    for (let i = this._points.length - 1; i >= 0 && Math.abs(this._points[i]!.value - last.value) < step; i -= 1) since = this._points[i]!.time;
+    return last.time - since;
+  }
+
   /** Absent with less than `RATE_MIN_SPAN_MS` of history or values that all share one time. */
   fit(): RateFit | undefined {
     const points = this._points;
@@ -217,11 +226,12 @@ export class ChargeEstimator {
    * stands still, is not sure, has turned back within the last seconds, or is there already.
    */
   minutesUntil(percent: number): number | undefined {
-    const rate = this.ratePerMinute();
+    const fitted = this.ratePerMinute();
     const now = this.charge;
-    if (rate === undefined || now === undefined) return undefined;
-    const full = this._last?.fullCapacity ?? 0;
-    if (turnedBack(this._charge, rate, 0.0015 * full)) return undefined;
+    const full = this._last?.fullCapacity;
+    if (fitted === undefined || now === undefined || full === undefined) return undefined;
+    if (turnedBack(this._charge, fitted, 0.0015 * full)) return undefined;
+    const rate = (boundedRate(this._charge, (fitted * full) / 100, 1) / full) * 100;
     const minutes = (percent - now) / rate;
     return minutes > 0 ? minutes : undefined;
   }
@@ -268,6 +278,19 @@ export function turnedBack(fitter: RateFitter, rate: number, step: number, ms = 
   }
   const high = fitter.extreme(ms, 'max');
   return high !== undefined && high - last >= step;
+}
+
+/**
+ * The rate at most as fast as the values allow: a value that has not moved by a step for `t` can
+ * be moving at no more than a step per `t`. A trend that levels off is forgotten only as the fit's
+ * window slides, but its prediction moves away steadily from the moment it stops, rather than
+ * staying at "in about a minute".
+ */
+export function boundedRate(fitter: RateFitter, ratePerMinute: number, step: number): number {
+  const still = fitter.stillFor(step);
+  if (still <= 0) return ratePerMinute;
+  const bound = (step / still) * 60_000;
+  return Math.sign(ratePerMinute) * Math.min(Math.abs(ratePerMinute), bound);
 }
 
 function oneReadingEstimate(reading: Reading): ChargeEstimate | undefined {
