@@ -188,7 +188,8 @@ for (const language of languages) {
       await launch(page, { language, knobs: ['exact-alarms-off', 'store-write-fail'] });
       await toChoosePage(page, language);
       await tap(page, page.getByTestId('alert-settings-entry'));
-      await page.getByTestId('alert-toggle-lowCharge').check();
+      // A click, not `check`: the switch goes back to what is stored, which `check` takes for a miss.
+      await page.getByTestId('alert-toggle-lowCharge').click();
       await page.clock.runFor(200);
       await expect(page.getByTestId('alert-toggle-lowCharge')).not.toBeChecked();
       await expect(page.getByTestId('alert-problem-lowCharge')).toHaveText(t.notSaved);
