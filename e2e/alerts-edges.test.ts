@@ -183,7 +183,7 @@ for (const language of languages) {
       await backByAppBar(page);
     });
 
-    test(`${language.name}: the settings say when exact alarms are off and offer the setting; a failed write shows what is stored`, async ({ page }) => {
+    test(`${language.name}: a setting that could not be stored is told, and the switch shows what is stored`, async ({ page }) => {
       const screens = new JourneyScreens(page, 'alerts-settings-edges', language);
       await launch(page, { language, knobs: ['exact-alarms-off', 'store-write-fail'] });
       await toChoosePage(page, language);
