@@ -87,6 +87,7 @@ export class IdbReadingsDatabase implements ReadingsDatabase {
     private readonly _name = 'volvane-readings',
     storage: SpillStorage | undefined = globalThis.localStorage,
     private readonly _openTimeoutMs = READINGS_OPEN_TIMEOUT_MS,
+    private readonly _version = VERSION,
   ) {
     this._spill = new ReadingsSpill(_name, storage);
   }
@@ -128,8 +129,9 @@ export class IdbReadingsDatabase implements ReadingsDatabase {
   private _open(): OpenAttempt {
     let opened: IDBPDatabase<ReadingsSchema> | undefined;
     const attempt: OpenAttempt = { promise: undefined!, blocked: false, onBlocked: [] };
-    attempt.promise = openDB<ReadingsSchema>(this._name, VERSION, {
-      upgrade(db) {
+    attempt.promise = openDB<ReadingsSchema>(this._name, this._version, {
+      upgrade(db, oldVersion) {
+        if (oldVersion >= 1) return;
         db.createObjectStore('chunks', { keyPath: ['start', 'device', 'part'] }).createIndex('byDevice', ['device', 'start']);
         const rollups = db.createObjectStore('rollups', { keyPath: ['level', 'start', 'device', 'part'] });
         rollups.createIndex('byDevice', ['level', 'device', 'start']);
