@@ -88,7 +88,9 @@ export class TimelineLogic extends AppController {
 
   override onInit(): void {
     this._stopWatch = watch(this._recorder.written, () => {
-      if (this._followsNow) void this._read(this._now() - this.range.value, this._now());
+      // The first write after a page opened on an empty (or failing) store brings its first device.
+      if (this.device.value === undefined) void this._readDevices().then(() => this.selectRange(this.range.value));
+      else if (this._followsNow) void this._read(this._now() - this.range.value, this._now());
     });
     void this.reload();
   }
@@ -108,17 +110,22 @@ export class TimelineLogic extends AppController {
   /** Writes what is pending, then reads the device list and the current range again. */
   async reload(): Promise<void> {
     await this._recorder.flush();
+    if (await this._readDevices()) await this.selectRange(this.range.value);
+  }
+
+  /** The device list, and the device shown kept if it is still there; false where the store could not say. */
+  private async _readDevices(): Promise<boolean> {
     let stored;
     try {
       stored = await platform().readingsDatabase.devices();
     } catch {
       this._readFailed();
-      return;
+      return false;
     }
     const devices = stored.map((entry) => entry.device);
     this.devices.value = devices;
     if (this.device.value === undefined || !devices.includes(this.device.value)) this.device.value = devices[0];
-    await this.selectRange(this.range.value);
+    return true;
   }
 
   selectDevice(device: string): Promise<void> {
