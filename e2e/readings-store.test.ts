@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { connectBluetooth, english, JourneyScreens, launch, loadingPageShown, runUntil, start, tap, toChoosePage } from './journeys/journey-harness';
+import { chinese, connectBluetooth, english, JourneyScreens, launch, loadingPageShown, runUntil, tap, toChoosePage } from './journeys/journey-harness';
 
 // The readings store against what goes wrong around it, in the page's real IndexedDB: a clock
 // weeks ahead, two tabs linked to one power bank, a store that is full for a while.
@@ -118,13 +118,14 @@ test('a full store is told on the dashboard and the timeline, and the failing mi
   const status = page.getByTestId('readings-store-status');
   await expect(status).toHaveAttribute('data-fault', 'full');
   await expect(status).toContainText('Readings are not being kept: the storage is full');
-  await expect(status).toContainText(/\d+ readings wait to be written \(the newest 6 h are held\)/);
+  await expect(page.getByTestId('readings-store-retry')).toBeVisible();
   await screens.shoot('dashboard-full');
 
   await tap(page, page.getByTestId('open-timeline'));
   await expect(page.getByTestId('timeline-page')).toBeVisible();
   await page.clock.runFor(30_000);
   await expect(status).toHaveAttribute('data-fault', 'full');
+  await expect(status).toContainText(/Readings are not being kept: the storage is full\s*\d+ readings wait to be written \(the newest 6 h are held\)/);
   await expect(page.getByTestId('timeline-empty')).toHaveCount(0);
   await screens.shoot('timeline-full');
 
@@ -138,4 +139,23 @@ test('a full store is told on the dashboard and the timeline, and the failing mi
   expect(kept.rolledUp).toBe(kept.readings);
   await runUntil(page, async () => Number(await page.getByTestId('timeline-chart-voltage').getAttribute('data-points')) > 150, 15_000);
   await screens.shoot('timeline-recovered');
+});
+
+test('a store that cannot be opened is told in Chinese on the dashboard and the timeline', async ({ page }) => {
+  test.setTimeout(60_000);
+  const screens = new JourneyScreens(page, 'store-unavailable', chinese);
+  await launch(page, { language: chinese, knobs: ['readings-open-fail'] });
+  await toChoosePage(page, chinese);
+  await connectBluetooth(page, chinese);
+  await page.clock.runFor(15_000);
+  const status = page.getByTestId('readings-store-status');
+  await expect(status).toHaveAttribute('data-fault', 'unavailable');
+  await expect(status).toContainText('数据未保存：无法打开数据存储');
+  await screens.shoot('dashboard-unavailable', ['link-status-text']);
+  await tap(page, page.getByTestId('open-timeline'));
+  await expect(page.getByTestId('timeline-unreadable')).toHaveText('暂时无法读取已保存的数据');
+  // No stray zoom control and no "no readings yet" over a store that cannot say.
+  await expect(page.getByTestId('timeline-reset')).toHaveCount(0);
+  await expect(page.getByTestId('timeline-empty')).toHaveCount(0);
+  await screens.shoot('timeline-unavailable', ['timeline-device']);
 });

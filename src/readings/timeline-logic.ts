@@ -119,7 +119,8 @@ export class TimelineLogic extends AppController {
     try {
       stored = await platform().readingsDatabase.devices();
     } catch {
-      this._readFailed();
+      const now = this._now();
+      this._readFailed(now - this.range.value, now);
       return false;
     }
     const devices = stored.map((entry) => entry.device);
@@ -186,11 +187,7 @@ export class TimelineLogic extends AppController {
     try {
       data = device === undefined ? emptyRange : await readRange(platform().readingsDatabase, device, from, to);
     } catch {
-      if (read !== this._reads) return;
-      this.from.value = from;
-      this.to.value = to;
-      this.data.value = emptyRange;
-      this._readFailed();
+      if (read === this._reads) this._readFailed(from, to);
       return;
     }
     // A later read wins, whatever order the database answers in.
@@ -212,7 +209,11 @@ export class TimelineLogic extends AppController {
     this.energy.value = await energyPerDay(platform().readingsDatabase, device, firstDay, now).catch(() => []);
   }
 
-  private _readFailed(): void {
+  /** The window `from`–`to` could not be read: it shows nothing, and says why. */
+  private _readFailed(from: number, to: number): void {
+    this.from.value = from;
+    this.to.value = to;
+    this.data.value = emptyRange;
     this.unreadable.value = true;
     this.loading.value = false;
   }
