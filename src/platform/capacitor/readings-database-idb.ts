@@ -8,6 +8,7 @@ import {
   decodeStats,
   encodeReadings,
   encodeStats,
+  joinRows,
   packRows,
   STATS_STRIDE,
   STRIDE,
@@ -225,15 +226,11 @@ export class IdbReadingsDatabase implements ReadingsDatabase {
     const chunks = await db.getAllFromIndex('chunks', 'byDevice', IDBKeyRange.bound([device, chunkStart(from)], [device, to], false, true));
     const starts = new Float64Array(chunks.length);
     const counts = new Uint32Array(chunks.length);
-    const rows = new Float64Array(chunks.reduce((sum, chunk) => sum + chunk.rows.length, 0));
-    let at = 0;
     chunks.forEach((chunk, i) => {
       starts[i] = chunk.start;
       counts[i] = chunk.rows.length / STRIDE;
-      widenRows(chunk.rows, rows, at);
-      at += chunk.rows.length;
     });
-    return { device, starts, counts, rows };
+    return { device, starts, counts, rows: joinRows(chunks.map((chunk) => chunk.rows)) };
   }
 
   async rollups(device: string, level: number, from: number, to: number): Promise<StoredRollup[]> {

@@ -51,7 +51,7 @@ export function packRows(wide: Float64Array): Int32Array | Float64Array {
   return rows;
 }
 
-/** Stored rows, of any version, as 64-bit floats with NaN where a value is absent: the form they cross to the page in. */
+/** Stored rows, of any version, as 64-bit floats with NaN where a value is absent. */
 export function widenRows(rows: StoredRows, into: Float64Array, at: number): void {
   if (rows instanceof Float64Array) {
     into.set(rows, at);
@@ -67,28 +67,51 @@ export function widenRows(rows: StoredRows, into: Float64Array, at: number): voi
   }
 }
 
-/** The reading in the (widened) row at `at` of a chunk of `device`'s minute starting at `start`. */
-function decodeReading(rows: Float64Array, at: number, start: number, device: string): StoredReading {
+/** The reading in the row at `at` of a chunk of `device`'s minute starting at `start`. */
+function decodeReading(rows: Int32Array | Float64Array, at: number, start: number, device: string): StoredReading {
+  const ints = rows instanceof Int32Array;
+  const field = (i: number): number | undefined => {
+    const value = rows[at + i]!;
+    if (ints) return value === ABSENT ? undefined : i < 3 ? value : value / VALUE_SCALE;
+    return Number.isNaN(value) ? undefined : value;
+  };
   const reading: Record<string, unknown> = {
     time: start + rows[at]!,
     link: readingLinks[rows[at + 1]!] ?? 'ble',
     device,
   };
-  const workState = rows[at + 2]!;
-  if (!Number.isNaN(workState)) reading.workState = workState;
+  const workState = field(2);
+  if (workState !== undefined) reading.workState = workState;
   for (let i = 0; i < valueKeys.length; i++) {
-    const value = rows[at + 3 + i]!;
-    if (!Number.isNaN(value)) reading[valueKeys[i]!] = value;
+    const value = field(3 + i);
+    if (value !== undefined) reading[valueKeys[i]!] = value;
   }
   return reading as unknown as StoredReading;
 }
 
-/** One device's stored minute chunks, widened and back to back: chunk `i` starts at `starts[i]` and has `counts[i]` rows. */
+/**
+ * One device's stored minute chunks back to back: chunk `i` starts at `starts[i]` and has
+ * `counts[i]` rows. The rows cross as stored where every chunk is of integers (the common case,
+ * half the bytes), else widened to 64-bit floats.
+ */
 export interface ReadingRows {
   readonly device: string;
   readonly starts: Float64Array;
   readonly counts: Uint32Array;
-  readonly rows: Float64Array;
+  readonly rows: Int32Array | Float64Array;
+}
+
+/** `chunks`' rows as they cross to the page: see `ReadingRows`. */
+export function joinRows(chunks: readonly StoredRows[]): Int32Array | Float64Array {
+  const length = chunks.reduce((sum, rows) => sum + rows.length, 0);
+  const joined = chunks.every((rows) => rows instanceof Int32Array) ? new Int32Array(length) : new Float64Array(length);
+  let at = 0;
+  for (const rows of chunks) {
+    if (joined instanceof Int32Array) joined.set(rows, at);
+    else widenRows(rows, joined, at);
+    at += rows.length;
+  }
+  return joined;
 }
 
 /** The readings of `rows` with `from <= time < to`, oldest first (the parts of a minute interleave). */
