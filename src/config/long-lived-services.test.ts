@@ -85,8 +85,8 @@ describe('the long-lived services', () => {
     await started.phoneCharge.ready;
     started.recorder.record({ ...low, time: Date.now() });
     await vi.advanceTimersByTimeAsync(0);
-    // The recorder's write, the alerts' silence clock and the phone's level polling.
-    expect(vi.getTimerCount()).toBe(3);
+    // The recorder's write and its device's writer claim, the alerts' silence clock and the phone's level polling.
+    expect(vi.getTimerCount()).toBe(4);
 
     await started.stop();
 

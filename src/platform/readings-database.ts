@@ -66,12 +66,21 @@ export interface ReadingsDatabase {
   write(batch: ReadingsBatch): Promise<void>;
   /**
    * Keeps a batch at once, synchronously, where it survives the page being torn down (a reload, a
-   * closed tab): a database transaction still running then is aborted. Best effort; `spilled`
-   * hands such batches back at the next start, to be written and forgotten.
+   * closed tab): a database transaction still running then is aborted. `spilled` hands such
+   * batches back at the next start, to be written and forgotten. False, and nothing kept, where
+   * the batch does not fit the room the spill may take (`READINGS_SPILL_MAX_CHARS` of local
+   * storage, so that the settings and the check history can still be written) or storage refuses it.
    */
-  spill(batch: ReadingsBatch): void;
+  spill(batch: ReadingsBatch): boolean;
+  /** The spilled batches that can be read; one that cannot is set aside, never handed back. */
   spilled(): ReadingsBatch[];
   forgetSpilled(ids: readonly number[]): void;
+  /**
+   * Asks to be the one writer of `device`'s readings among the pages of the app: two tabs linked
+   * to one power bank would otherwise store each second twice. Where the platform cannot tell
+   * pages apart, the claim is held at once.
+   */
+  claimWriter(device: string): WriterClaim;
   /** A device's readings with `from <= time < to`, oldest first. */
   readings(device: string, from: number, to: number): Promise<StoredReading[]>;
   /**
@@ -96,3 +105,32 @@ export interface ReadingsDatabase {
   /** Removes readings and buckets older than `time`. */
   removeBefore(time: number): Promise<void>;
 }
+
+/** The room a spill may take: a fifth of the 5 million characters a browser gives local storage. */
+export const READINGS_SPILL_MAX_CHARS = 1_000_000;
+
+/** This page's claim to write one device's readings. */
+export interface WriterClaim {
+  /**
+   * `asking` until the platform answers (readings taken meanwhile wait for the answer), `held`
+   * while this page writes the device, `waiting` while another page does, in line after it.
+   */
+  readonly state: 'asking' | 'held' | 'waiting';
+  /** Lets another page write the device, or ends the wait for it. */
+  release(): void;
+}
+
+/** Names of the failures of the store itself, beside the browser's own (`QuotaExceededError` and the like). */
+export const ReadingsStoreErrorName = {
+  /** An open waits for another page that holds an older version open. */
+  blocked: 'ReadingsStoreBlockedError',
+  /** A newer version of the app opened the store; this page let go of it and must be reloaded. */
+  replaced: 'ReadingsStoreReplacedError',
+  /** An open did not answer. */
+  timeout: 'ReadingsStoreTimeoutError',
+} as const;
+export type ReadingsStoreErrorName = (typeof ReadingsStoreErrorName)[keyof typeof ReadingsStoreErrorName];
+
+/** Why readings are not being kept. */
+export type ReadingsStoreFault = 'full' | 'blocked' | 'replaced' | 'unavailable';
+

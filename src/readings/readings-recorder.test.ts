@@ -150,20 +150,123 @@ describe('ReadingsRecorder', () => {
     expect(minute!.count).toBe(2);
   });
 
-  it('removes readings and buckets older than the retention at start', async () => {
+  const day = 24 * 3_600_000;
+  it.each([
+    // A start with the clock 40 days ahead cuts from the newest reading, not from the clock.
+    ['the clock 40 days ahead', 40 * day, [0, 3_600], [0, 3_600]],
+    ['the clock right, a reading stamped ahead of it', 0, [-40 * 86_400, 0, 40 * 86_400], [-40 * 86_400, 0, 40 * 86_400].slice(1)],
+    ['the newest reading 40 days after the oldest', 40 * day, [0, 40 * 86_400], [40 * 86_400]],
+  ])('prunes at start relative to the newest reading kept: %s', async (_, clockAhead, seconds, kept) => {
     const old = recorder();
-    old.record(reading(0));
-    old.record(reading(3_600 * 24 * 40));
+    for (const second of seconds) old.record(reading(second));
     await old.flush();
-    const pruner = new ReadingsRecorder({
-      database,
-      lifecycle$: lifecycle,
-      now: () => t0 + 3_600_000 * 24 * 40,
-      retentionMs: 31 * 24 * 3_600_000,
+    const pruner = new ReadingsRecorder({ database, lifecycle$: lifecycle, now: () => t0 + clockAhead, retentionMs: 31 * day });
+    await vi.waitFor(async () => {
+      const left = await database.readings('VB20K2405180001', -Infinity, Infinity);
+      expect(left.map((r) => (r.time - t0) / 1000)).toEqual(kept);
     });
-    await pruner.flush();
-    expect(await database.readings('VB20K2405180001', 0, Number.MAX_SAFE_INTEGER)).toHaveLength(1);
-    expect(await database.rollups('VB20K2405180001', RollupLevel.quarter, 0, Number.MAX_SAFE_INTEGER)).toHaveLength(1);
+    await pruner.dispose();
+  });
+
+  it('keeps a roll-up that straddles the cut, and drops a device with nothing left', async () => {
+    const old = recorder();
+    old.record(reading(0, { device: 'VB-OLD' }));
+    // 10:14:50 and 10:15:10: the quarter from 10:00 straddles a cut at 10:14:45 and keeps the first.
+    old.record(reading(890));
+    old.record(reading(910));
+    await old.flush();
+    await database.removeBefore(t0 + 885_000);
+    expect((await database.devices()).map((entry) => entry.device)).toEqual(['VB20K2405180001']);
+    expect(await database.rollups('VB-OLD', RollupLevel.quarter, -Infinity, Infinity)).toEqual([]);
+    const quarters = await database.rollups('VB20K2405180001', RollupLevel.quarter, -Infinity, Infinity);
+    expect(quarters.map((q) => q.start - t0)).toEqual([0, 900_000]);
+  });
+
+  it('stores one reading per device and second, whatever the links feeding it, and counts its energy once', async () => {
+    const rec = recorder();
+    for (let s = 0; s < 10; s++) {
+      rec.record(reading(s));
+      rec.record(reading(s + 0.5, { link: 'mfi' }));
+    }
+    await rec.flush();
+    const stored = await database.readings('VB20K2405180001', t0, t0 + 60_000);
+    expect(stored.map((r) => r.time - t0)).toEqual([...Array(10).keys()].map((s) => s * 1000));
+    const [minute] = await database.rollups('VB20K2405180001', RollupLevel.minute, t0, t0 + 60_000);
+    expect(minute!.energyOutWh).toBeCloseTo((9 * 28.62) / 3600, 9);
+  });
+
+  it('leaves a device to the page that holds its writer claim, and takes over when that page lets go', async () => {
+    let state: 'held' | 'waiting' = 'waiting';
+    vi.spyOn(database, 'claimWriter').mockImplementation(() => ({ get state() { return state; }, release: () => undefined }));
+    const rec = recorder();
+    rec.record(reading(0));
+    rec.record(reading(1));
+    state = 'held';
+    rec.record(reading(2));
+    rec.record(reading(3));
+    await rec.flush();
+    expect((await database.readings('VB20K2405180001', t0, t0 + 60_000)).map((r) => r.time - t0)).toEqual([2_000, 3_000]);
+    await rec.dispose();
+  });
+
+  it('keeps a failing batch and its spilled copy, says why, and writes both once the store takes them', async () => {
+    const storage = new Map<string, string>();
+    const local = { getItem: (k: string) => storage.get(k) ?? null, setItem: (k: string, v: string) => void storage.set(k, v), removeItem: (k: string) => void storage.delete(k) };
+    const db = new IdbReadingsDatabase(name, local);
+    const full = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    const write = vi.spyOn(db, 'write').mockRejectedValue(full);
+    const rec = new ReadingsRecorder({ database: db, lifecycle$: lifecycle });
+    for (let s = 0; s < 5; s++) rec.record(reading(s));
+    lifecycle.next('paused');
+    await vi.waitFor(() => expect(rec.storeStatus.value).toEqual({ fault: 'full', held: 5, dropped: 0 }));
+    // The app may be killed now, in the background: the spilled copy survives the failure.
+    expect(db.spilled()).toMatchObject([{ readings: { length: 5 } }]);
+
+    for (let s = 5; s < 8; s++) rec.record(reading(s));
+    lifecycle.next('paused');
+    await vi.waitFor(() => expect(rec.storeStatus.value.held).toBe(8));
+    // The newer spill holds the older one's readings and takes its place.
+    expect(db.spilled()).toMatchObject([{ readings: { length: 8 } }]);
+
+    write.mockRestore();
+    await rec.retryStore();
+    expect(rec.storeStatus.value).toEqual({ held: 0, dropped: 0 });
+    expect(db.spilled()).toEqual([]);
+    expect(await db.readings('VB20K2405180001', t0, t0 + 60_000)).toHaveLength(8);
+    const [minute] = await db.rollups('VB20K2405180001', RollupLevel.minute, t0, t0 + 60_000);
+    expect(minute!.count).toBe(8);
+  });
+
+  it('holds the newest 6 h for a failing store and says what it dropped', async () => {
+    const rec = recorder();
+    vi.spyOn(database, 'write').mockRejectedValue(new DOMException('full', 'QuotaExceededError'));
+    // One reading a minute over 7 h: the first hour falls out of the bound.
+    for (let minute = 0; minute < 7 * 60; minute++) {
+      rec.record(reading(minute * 60));
+      if (minute % 60 === 59) await rec.flush();
+    }
+    await rec.flush();
+    expect(rec.storeStatus.value).toEqual({ fault: 'full', held: 6 * 60, dropped: 60, droppedUntil: t0 + 59 * 60_000 });
+  });
+
+  it('writes the spilled batches it can, whatever one of them does', async () => {
+    const storage = new Map<string, string>();
+    const local = { getItem: (k: string) => storage.get(k) ?? null, setItem: (k: string, v: string) => void storage.set(k, v), removeItem: (k: string) => void storage.delete(k) };
+    const db = new IdbReadingsDatabase(name, local);
+    const batchOf = (id: number, second: number) => {
+      const deltas = new RollupDeltas();
+      deltas.add(reading(second));
+      return { id, readings: [reading(second)], rollups: deltas.take() };
+    };
+    db.spill(batchOf(1, 0));
+    db.spill(batchOf(2, 1));
+    db.spill(batchOf(3, 2));
+    const write = db.write.bind(db);
+    vi.spyOn(db, 'write').mockImplementation((batch) => (batch.id === 2 ? Promise.reject(new TypeError('cannot write')) : write(batch)));
+    const rec = new ReadingsRecorder({ database: db, lifecycle$: lifecycle });
+    await vi.waitFor(async () => expect((await db.readings('VB20K2405180001', t0, t0 + 60_000)).map((r) => r.time - t0)).toEqual([0, 2_000]));
+    expect(db.spilled().map((batch) => batch.id)).toEqual([2]);
+    await rec.dispose();
   });
 
   it('absent values stay absent through the store', async () => {

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { Subject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { IdbReadingsDatabase } from '../platform/capacitor/readings-database-idb';
 import { fakePlatform } from '../platform/testing/fake-platform';
@@ -83,5 +83,16 @@ describe('TimelineLogic', () => {
     expect(logic.estimatingLinks.value).toEqual(['ble']);
     recorder.resetEstimate('ble');
     expect(logic.estimatingLinks.value).toEqual([]);
+  });
+
+  it('says the store cannot be read instead of showing no readings or a zoom, and reads again on retry', async () => {
+    const devices = vi.spyOn(database, 'devices').mockRejectedValue(new DOMException('Internal error', 'UnknownError'));
+    const fresh = new TimelineLogic(recorder, () => now);
+    await fresh.reload();
+    expect([fresh.unreadable.value, fresh.storeTrouble.value, fresh.hasReadings.value, fresh.zoomed.value]).toEqual([true, true, false, false]);
+
+    devices.mockRestore();
+    await fresh.retryStore();
+    expect([fresh.unreadable.value, fresh.storeTrouble.value, fresh.hasReadings.value]).toEqual([false, false, true]);
   });
 });

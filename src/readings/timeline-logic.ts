@@ -6,6 +6,7 @@ import { exportLogArchive } from '../log/log-archive';
 import { exportReadingsCsv, type ExportProgress } from './readings-export';
 import { readingLinks, type ReadingLink } from './reading';
 import { ReadingsRecorder } from './readings-recorder';
+import type { ReadingsStoreStatus } from './readings-store-status';
 import { emptyRange, energyPerDay, rangePointAt, readRange, type RangePoint, type ReadingsRangeData } from './readings-range';
 
 const hour = 3_600_000;
@@ -53,6 +54,12 @@ export class TimelineLogic extends AppController {
 
   /** The CSV export under way: days written of all; none while no export runs. */
   readonly exportProgress = shallowRef<ExportProgress | undefined>(undefined);
+  /** The last read of the store failed: what is shown may not be what is kept. */
+  readonly unreadable = shallowRef(false);
+  /** Whether readings are being kept, and what a failing store cost. */
+  readonly storeStatus: ComputedRef<ReadingsStoreStatus> = computed(() => this._recorder.storeStatus.value);
+  /** Something about the store to tell instead of "No readings yet". */
+  readonly storeTrouble: ComputedRef<boolean> = computed(() => this.unreadable.value || this.storeStatus.value.fault !== undefined);
 
   readonly hasReadings: ComputedRef<boolean> = computed(() => this.data.value.times.length > 0);
   /** True while the window is a zoomed part of the range rather than the range up to now. */
@@ -81,7 +88,9 @@ export class TimelineLogic extends AppController {
 
   override onInit(): void {
     this._stopWatch = watch(this._recorder.written, () => {
-      if (this._followsNow) void this._read(this._now() - this.range.value, this._now());
+      // The first write after a page opened on an empty (or failing) store brings its first device.
+      if (this.device.value === undefined) void this._readDevices().then(() => this.selectRange(this.range.value));
+      else if (this._followsNow) void this._read(this._now() - this.range.value, this._now());
     });
     void this.reload();
   }
@@ -92,13 +101,32 @@ export class TimelineLogic extends AppController {
     this._stopWatch = undefined;
   }
 
+  /** Tries the store again, what it holds and what it reads. */
+  async retryStore(): Promise<void> {
+    await this._recorder.retryStore();
+    await this.reload();
+  }
+
   /** Writes what is pending, then reads the device list and the current range again. */
   async reload(): Promise<void> {
     await this._recorder.flush();
-    const devices = (await platform().readingsDatabase.devices()).map((entry) => entry.device);
+    if (await this._readDevices()) await this.selectRange(this.range.value);
+  }
+
+  /** The device list, and the device shown kept if it is still there; false where the store could not say. */
+  private async _readDevices(): Promise<boolean> {
+    let stored;
+    try {
+      stored = await platform().readingsDatabase.devices();
+    } catch {
+      const now = this._now();
+      this._readFailed(now - this.range.value, now);
+      return false;
+    }
+    const devices = stored.map((entry) => entry.device);
     this.devices.value = devices;
     if (this.device.value === undefined || !devices.includes(this.device.value)) this.device.value = devices[0];
-    await this.selectRange(this.range.value);
+    return true;
   }
 
   selectDevice(device: string): Promise<void> {
@@ -155,9 +183,16 @@ export class TimelineLogic extends AppController {
   private async _read(from: number, to: number): Promise<void> {
     const device = this.device.value;
     const read = ++this._reads;
-    const data = device === undefined ? emptyRange : await readRange(platform().readingsDatabase, device, from, to);
+    let data: ReadingsRangeData;
+    try {
+      data = device === undefined ? emptyRange : await readRange(platform().readingsDatabase, device, from, to);
+    } catch {
+      if (read === this._reads) this._readFailed(from, to);
+      return;
+    }
     // A later read wins, whatever order the database answers in.
     if (read !== this._reads) return;
+    this.unreadable.value = false;
     this.from.value = from;
     this.to.value = to;
     this.data.value = data;
@@ -171,6 +206,15 @@ export class TimelineLogic extends AppController {
       return;
     }
     const firstDay = new Date(now - (ENERGY_DAYS - 1) * day).setHours(0, 0, 0, 0);
-    this.energy.value = await energyPerDay(platform().readingsDatabase, device, firstDay, now);
+    this.energy.value = await energyPerDay(platform().readingsDatabase, device, firstDay, now).catch(() => []);
+  }
+
+  /** The window `from`–`to` could not be read: it shows nothing, and says why. */
+  private _readFailed(from: number, to: number): void {
+    this.from.value = from;
+    this.to.value = to;
+    this.data.value = emptyRange;
+    this.unreadable.value = true;
+    this.loading.value = false;
   }
 }

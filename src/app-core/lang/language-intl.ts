@@ -227,6 +227,21 @@ export const LanguageIntl = defineIntl('LanguageIntl', {
   phoneChargesReset: { en: 'Forget what was learnt for this phone', zh: '清除为本机学习的数据' },
   phoneChargesResetFailed: { en: 'What was learnt could not be forgotten: try again', zh: '未能清除学习数据，请重试' },
   estimateReadAt: { en: 'read at {time}', zh: '读取于 {time}' },
+  // Readings store: when readings are not being kept, and what a failing store cost
+  readingsNotKeptFull: { en: 'Readings are not being kept: the storage is full', zh: '数据未保存：存储空间已满' },
+  readingsNotKeptBlocked: {
+    en: 'Readings are not being kept: another tab of the app keeps the store from opening, close it',
+    zh: '数据未保存：应用的另一个标签页阻止数据存储打开，请关闭该标签页',
+  },
+  readingsNotKeptReplaced: {
+    en: 'Readings are not being kept: a newer version of the app is open in another tab, reload this page',
+    zh: '数据未保存：另一个标签页已打开新版本的应用，请重新加载此页面',
+  },
+  readingsNotKeptUnavailable: { en: 'Readings are not being kept: the store cannot be opened', zh: '数据未保存：无法打开数据存储' },
+  readingsHeld: { en: '{value} readings wait to be written (the newest 6 h are held)', zh: '{value} 条数据等待写入（最多保留最近 6 小时）' },
+  readingsDropped: { en: '{value} older readings, up to {time}, could not be kept', zh: '截至 {time} 的 {value} 条较早数据未能保存' },
+  readingsRetry: { en: 'Try again', zh: '重试' },
+  timelineUnreadable: { en: 'The kept readings cannot be read now', zh: '暂时无法读取已保存的数据' },
 });
 
 registerIntlTable('LanguageIntl', LanguageIntl.values);

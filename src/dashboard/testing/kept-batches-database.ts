@@ -1,4 +1,4 @@
-import type { ReadingsBatch, ReadingsDatabase, StoredReading } from '../../platform/readings-database';
+import type { ReadingsBatch, ReadingsDatabase, StoredReading, WriterClaim } from '../../platform/readings-database';
 
 /** A readings database that keeps the batches written to it and holds nothing else: what the store was given, as given. */
 export class KeptBatchesDatabase implements ReadingsDatabase {
@@ -13,13 +13,19 @@ export class KeptBatchesDatabase implements ReadingsDatabase {
     this.batches.push(batch);
   }
 
-  spill(): void {}
+  spill(): boolean {
+    return false;
+  }
 
   spilled(): ReadingsBatch[] {
     return [];
   }
 
   forgetSpilled(): void {}
+
+  claimWriter(): WriterClaim {
+    return { state: 'held', release: () => undefined };
+  }
 
   async readings(): Promise<StoredReading[]> {
     return [];

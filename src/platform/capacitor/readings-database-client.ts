@@ -1,7 +1,8 @@
-import type { ReadingsBatch, ReadingsDatabase, StoredDevice, StoredReading, StoredRollup } from '../readings-database';
+import type { ReadingsBatch, ReadingsDatabase, StoredDevice, StoredReading, StoredRollup, WriterClaim } from '../readings-database';
 import { decodeReadingRows, decodeRollupColumns, type ReadingRows } from './readings-database-rows';
 import type { ReadingsAnswer, ReadingsCall, ReadingsRequest } from './readings-database-server';
 import { ReadingsSpill, type SpillStorage } from './readings-spill';
+import { claimWriterLock } from './readings-writer-locks';
 
 /** The side of a `Worker` the client needs. */
 export interface ReadingsWorker {
@@ -50,8 +51,8 @@ export class WorkerReadingsDatabase implements ReadingsDatabase {
     return this._call({ call: 'write', batch }, (database) => database.write(batch));
   }
 
-  spill(batch: ReadingsBatch): void {
-    this._spill.spill(batch);
+  spill(batch: ReadingsBatch): boolean {
+    return this._spill.spill(batch);
   }
 
   spilled(): ReadingsBatch[] {
@@ -60,6 +61,10 @@ export class WorkerReadingsDatabase implements ReadingsDatabase {
 
   forgetSpilled(ids: readonly number[]): void {
     this._spill.forget(ids);
+  }
+
+  claimWriter(device: string): WriterClaim {
+    return claimWriterLock(globalThis.navigator?.locks, `${this._name}-writer-${device}`);
   }
 
   readings(device: string, from: number, to: number): Promise<StoredReading[]> {

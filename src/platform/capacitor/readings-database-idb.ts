@@ -1,19 +1,25 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { foldBucket } from '../../lib/bucket-fold';
-import type { ReadingsBatch, ReadingsDatabase, StoredDevice, StoredReading, StoredRollup } from '../readings-database';
+import type { ReadingsBatch, ReadingsDatabase, StoredDevice, StoredReading, StoredRollup, WriterClaim } from '../readings-database';
+import { ReadingsStoreErrorName } from '../readings-database';
 import {
   decodeReadingRows,
   decodeRollupColumns,
   decodeStats,
-  encodeReading,
+  encodeReadings,
   encodeStats,
+  joinRows,
+  packRows,
   STATS_STRIDE,
   STRIDE,
+  widenRows,
   type ReadingRows,
   type RollupColumns,
+  type StoredRows,
 } from './readings-database-rows';
 import { readingsCsvPiece } from './readings-csv-piece';
 import { ReadingsSpill, type SpillStorage } from './readings-spill';
+import { claimWriterLock } from './readings-writer-locks';
 
 /** Readings are kept in chunks of one device's minute: 60 records a device-hour instead of 3 600. */
 const CHUNK_MS = 60_000;
@@ -24,7 +30,7 @@ interface ReadingChunk {
   readonly device: string;
   /** Tells the parts of one minute apart: 0 for a compacted minute. */
   readonly part: number;
-  readonly rows: Float32Array;
+  readonly rows: StoredRows;
 }
 
 /**
@@ -54,29 +60,120 @@ interface ReadingsSchema extends DBSchema {
   devices: { key: string; value: StoredDevice };
 }
 
+/** An open that has neither answered nor been blocked in this long is given up; the next call opens afresh. */
+export const READINGS_OPEN_TIMEOUT_MS = 10_000;
+const VERSION = 1;
+
+/** One try to open the database; `blocked` while other connections hold an older version open. */
+interface OpenAttempt {
+  promise: Promise<IDBPDatabase<ReadingsSchema>>;
+  blocked: boolean;
+  readonly onBlocked: (() => void)[];
+}
+
+function storeError(name: ReadingsStoreErrorName, message: string): Error {
+  return Object.assign(new Error(message), { name });
+}
+
 /** The readings database in IndexedDB (through idb), in a browser and in the phone's web view alike. */
 export class IdbReadingsDatabase implements ReadingsDatabase {
-  private _db: Promise<IDBPDatabase<ReadingsSchema>> | undefined;
+  private _db: IDBPDatabase<ReadingsSchema> | undefined;
+  private _opening: OpenAttempt | undefined;
+  /** Another page opened a newer version: this one closed its connection and cannot open again. */
+  private _replaced = false;
   private readonly _spill: ReadingsSpill;
 
   /** `storage`: where batches are spilled as the page is left; the page's local storage. */
   constructor(
     private readonly _name = 'volvane-readings',
     storage: SpillStorage | undefined = globalThis.localStorage,
+    private readonly _openTimeoutMs = READINGS_OPEN_TIMEOUT_MS,
+    private readonly _version = VERSION,
   ) {
     this._spill = new ReadingsSpill(_name, storage);
   }
 
+  /**
+   * The open database. A failed open is not kept: the next call tries again. An open that hangs is
+   * given up after `_openTimeoutMs`; one blocked by a page that holds an older version fails its
+   * callers at once, with a name that says so, and goes on waiting for that page to let go.
+   */
   private db(): Promise<IDBPDatabase<ReadingsSchema>> {
-    return (this._db ??= openDB<ReadingsSchema>(this._name, 1, {
-      upgrade(db) {
+    if (this._replaced) return Promise.reject(storeError(ReadingsStoreErrorName.replaced, 'A newer version of the app opened the readings store'));
+    if (this._db) return Promise.resolve(this._db);
+    const attempt = (this._opening ??= this._open());
+    const blocked = () => storeError(ReadingsStoreErrorName.blocked, 'Another page of the app keeps the readings store from opening');
+    if (attempt.blocked) return Promise.reject(blocked());
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        if (attempt.blocked) return;
+        if (this._opening === attempt) this._opening = undefined;
+        reject(storeError(ReadingsStoreErrorName.timeout, 'The readings store did not open'));
+      }, this._openTimeoutMs);
+      attempt.onBlocked.push(() => {
+        clearTimeout(timer);
+        reject(blocked());
+      });
+      attempt.promise.then(
+        (db) => {
+          clearTimeout(timer);
+          resolve(db);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error instanceof Error || error instanceof DOMException ? error : new Error(String(error)));
+        },
+      );
+    });
+  }
+
+  private _open(): OpenAttempt {
+    let opened: IDBPDatabase<ReadingsSchema> | undefined;
+    const attempt: OpenAttempt = { promise: undefined!, blocked: false, onBlocked: [] };
+    attempt.promise = openDB<ReadingsSchema>(this._name, this._version, {
+      upgrade(db, oldVersion) {
+        if (oldVersion >= 1) return;
         db.createObjectStore('chunks', { keyPath: ['start', 'device', 'part'] }).createIndex('byDevice', ['device', 'start']);
         const rollups = db.createObjectStore('rollups', { keyPath: ['level', 'start', 'device', 'part'] });
         rollups.createIndex('byDevice', ['level', 'device', 'start']);
         rollups.createIndex('byStart', 'start');
         db.createObjectStore('devices', { keyPath: 'device' });
       },
-    }));
+      blocked: () => {
+        attempt.blocked = true;
+        attempt.onBlocked.splice(0).forEach((fail) => fail());
+      },
+      // A newer version waits for this connection: let go of it, or that version never opens.
+      blocking: () => {
+        this._replaced = true;
+        opened?.close();
+        if (this._db === opened) this._db = undefined;
+      },
+      // The browser closed the connection (storage cleared, a crash): open again at the next call.
+      terminated: () => {
+        if (this._db === opened) this._db = undefined;
+      },
+    }).then(
+      (db) => {
+        opened = db;
+        if (this._opening !== attempt || this._replaced) {
+          // Given up on meanwhile: a later attempt, or none, holds the database.
+          db.close();
+          if (this._db) return this._db;
+          throw storeError(ReadingsStoreErrorName.timeout, 'The readings store did not open');
+        }
+        this._opening = undefined;
+        this._db = db;
+        return db;
+      },
+      (error: unknown) => {
+        if (this._opening === attempt) this._opening = undefined;
+        throw error;
+      },
+    );
+    // Callers that gave up have their own rejection; this one must not surface as unhandled.
+    attempt.promise.catch(() => undefined);
+    return attempt;
   }
 
   async write({ id: part, readings, rollups: rollupDeltas }: ReadingsBatch): Promise<void> {
@@ -96,17 +193,15 @@ export class IdbReadingsDatabase implements ReadingsDatabase {
     for (const list of byChunk.values()) {
       const first = list[0]!;
       const start = chunkStart(first.time);
-      const rows = new Float32Array(list.length * STRIDE);
-      list.forEach((reading, i) => encodeReading(reading, start, rows, i * STRIDE));
-      puts.push(tx.objectStore('chunks').put({ start, device: first.device, part, rows }));
+      puts.push(tx.objectStore('chunks').put({ start, device: first.device, part, rows: encodeReadings(list, start) }));
     }
     for (const delta of rollupDeltas) puts.push(tx.objectStore('rollups').put(packRollup(delta, part)));
     for (const [device, lastTime] of lastTimes) puts.push(tx.objectStore('devices').put({ device, lastTime }));
     await Promise.all([...puts, tx.done]);
   }
 
-  spill(batch: ReadingsBatch): void {
-    this._spill.spill(batch);
+  spill(batch: ReadingsBatch): boolean {
+    return this._spill.spill(batch);
   }
 
   spilled(): ReadingsBatch[] {
@@ -115,6 +210,10 @@ export class IdbReadingsDatabase implements ReadingsDatabase {
 
   forgetSpilled(ids: readonly number[]): void {
     this._spill.forget(ids);
+  }
+
+  claimWriter(device: string): WriterClaim {
+    return claimWriterLock(globalThis.navigator?.locks, `${this._name}-writer-${device}`);
   }
 
   async readings(device: string, from: number, to: number): Promise<StoredReading[]> {
@@ -127,15 +226,11 @@ export class IdbReadingsDatabase implements ReadingsDatabase {
     const chunks = await db.getAllFromIndex('chunks', 'byDevice', IDBKeyRange.bound([device, chunkStart(from)], [device, to], false, true));
     const starts = new Float64Array(chunks.length);
     const counts = new Uint32Array(chunks.length);
-    const rows = new Float32Array(chunks.reduce((sum, chunk) => sum + chunk.rows.length, 0));
-    let at = 0;
     chunks.forEach((chunk, i) => {
       starts[i] = chunk.start;
       counts[i] = chunk.rows.length / STRIDE;
-      rows.set(chunk.rows, at);
-      at += chunk.rows.length;
     });
-    return { device, starts, counts, rows };
+    return { device, starts, counts, rows: joinRows(chunks.map((chunk) => chunk.rows)) };
   }
 
   async rollups(device: string, level: number, from: number, to: number): Promise<StoredRollup[]> {
@@ -172,14 +267,14 @@ export class IdbReadingsDatabase implements ReadingsDatabase {
     const minutes = await chunks.getAll(IDBKeyRange.bound([from], [to - CHUNK_MS + 1], false, true));
     const work: Promise<unknown>[] = [];
     for (const group of groups(minutes, (chunk) => `${chunk.start}|${chunk.device}`)) {
-      const rows = new Float32Array(group.reduce((sum, chunk) => sum + chunk.rows.length, 0));
+      const wide = new Float64Array(group.reduce((sum, chunk) => sum + chunk.rows.length, 0));
       let at = 0;
       for (const chunk of group) {
-        rows.set(chunk.rows, at);
+        widenRows(chunk.rows, wide, at);
         at += chunk.rows.length;
         work.push(chunks.delete([chunk.start, chunk.device, chunk.part]));
       }
-      work.push(chunks.put({ start: group[0]!.start, device: group[0]!.device, part: 0, rows }));
+      work.push(chunks.put({ start: group[0]!.start, device: group[0]!.device, part: 0, rows: packRows(wide) }));
     }
     const rollups = tx.objectStore('rollups');
     const complete = (await rollups.index('byStart').getAll(IDBKeyRange.bound(from, to, false, true))).filter(
@@ -206,14 +301,28 @@ export class IdbReadingsDatabase implements ReadingsDatabase {
 
   async removeBefore(time: number): Promise<void> {
     const db = await this.db();
-    const tx = db.transaction(['chunks', 'rollups'], 'readwrite');
+    const tx = db.transaction(['chunks', 'rollups', 'devices'], 'readwrite');
+    const chunks = tx.objectStore('chunks');
+    const rollups = tx.objectStore('rollups');
     // Array keys compare element by element, and a shorter prefix sorts first, so [t] bounds
-    // every [start, ...] with start < t.
-    const work: Promise<unknown>[] = [tx.objectStore('chunks').delete(IDBKeyRange.upperBound([chunkStart(time)], true))];
-    let cursor = await tx.objectStore('rollups').index('byStart').openCursor(IDBKeyRange.upperBound(time, true));
+    // every [start, ...] with start < t. The minute holding `time` stays whole.
+    const work: Promise<unknown>[] = [chunks.delete(IDBKeyRange.upperBound([chunkStart(time)], true))];
+    // A bucket that ends after `time` still sums readings that are kept.
+    let cursor = await rollups.index('byStart').openCursor(IDBKeyRange.upperBound(time, true));
     while (cursor) {
-      work.push(cursor.delete());
+      if (cursor.value.start + cursor.value.level <= time) work.push(cursor.delete());
       cursor = await cursor.continue();
+    }
+    // A device with no reading left has nothing to show: it leaves the picker, with its buckets.
+    for (const { device } of await tx.objectStore('devices').getAll()) {
+      const left = await chunks.index('byDevice').count(IDBKeyRange.bound([device, -Infinity], [device, Infinity]));
+      if (left > 0) continue;
+      work.push(tx.objectStore('devices').delete(device));
+      let stale = await rollups.openCursor();
+      while (stale) {
+        if (stale.value.device === device) work.push(stale.delete());
+        stale = await stale.continue();
+      }
     }
     await Promise.all([...work, tx.done]);
   }

@@ -5,47 +5,113 @@ import type { StoredReading, StoredReadingLink, StoredRollup, StoredValueStats }
 // copied) while objects would be rebuilt one by one on the page's thread.
 
 /**
- * Each reading is one row of `STRIDE` 32-bit floats: offset in the minute (ms, exact in a float
- * below 2^24), link, work state, then the seven values; NaN where a value is absent. 40 bytes a
- * reading keeps 30 days at 1 Hz near 100 MB, where one object per reading costs several times that.
+ * Each reading is one row of `STRIDE` numbers: offset in the minute (ms), link, work state, then
+ * the seven values. A stored chunk holds its rows as 32-bit integers of thousandths
+ * (`VALUE_SCALE`), which keep every value the links report (at most three decimals: 15890.13 mV
+ * comes back as 15890.13) in 40 bytes a reading, 30 days at 1 Hz near 100 MB; `ABSENT` where a
+ * value is absent. A chunk with a value that thousandths cannot hold exactly is kept as 64-bit
+ * floats instead (NaN where absent). Chunks written before kept 32-bit floats, which hold only
+ * about 7 significant digits; they are still read, rounded to the four decimals they could keep.
  */
 export const STRIDE = 10;
+export const VALUE_SCALE = 1_000;
+/** An absent value in a row of integers: no value the links report scales to it. */
+export const ABSENT = -0x80000000;
+const INT_MAX = 0x7fffffff;
 const readingLinks: readonly StoredReadingLink[] = ['ble', 'mfi', 'nfc'];
 const valueKeys = ['voltage', 'current', 'temperature', 'power', 'remainingCapacity', 'fullCapacity', 'percentage'] as const;
 /** Min, max, sum and count of each value in `valueKeys` order. */
 export const STATS_STRIDE = valueKeys.length * 4;
 
-export function encodeReading(reading: StoredReading, start: number, into: Float32Array, at: number): void {
-  into[at] = reading.time - start;
-  into[at + 1] = readingLinks.indexOf(reading.link);
-  into[at + 2] = reading.workState ?? Number.NaN;
-  valueKeys.forEach((key, i) => (into[at + 3 + i] = reading[key] ?? Number.NaN));
+/** The rows of one stored minute, as written now or by an earlier version. */
+export type StoredRows = Int32Array | Float64Array | Float32Array;
+
+/** The fields of a reading's row in order; NaN where a value is absent. */
+function rowFields(reading: StoredReading, start: number): number[] {
+  return [reading.time - start, readingLinks.indexOf(reading.link), reading.workState ?? Number.NaN, ...valueKeys.map((key) => reading[key] ?? Number.NaN)];
+}
+
+/** Whether `value` survives as an integer of thousandths. */
+function scalesExactly(value: number): boolean {
+  const scaled = Math.round(value * VALUE_SCALE);
+  return Math.abs(scaled) <= INT_MAX && scaled / VALUE_SCALE === value;
+}
+
+/** The rows of `readings` (of one device's minute starting at `start`) as they are stored. */
+export function encodeReadings(readings: readonly StoredReading[], start: number): Int32Array | Float64Array {
+  return packRows(Float64Array.from(readings.flatMap((reading) => rowFields(reading, start))));
+}
+
+/** Widened rows (NaN where absent) as they are stored: integers of thousandths where every field fits them. */
+export function packRows(wide: Float64Array): Int32Array | Float64Array {
+  const fits = wide.every((value, i) => Number.isNaN(value) || (i % STRIDE < 3 ? Number.isInteger(value) && Math.abs(value) <= INT_MAX : scalesExactly(value)));
+  if (!fits) return wide;
+  const rows = new Int32Array(wide.length);
+  wide.forEach((value, i) => (rows[i] = Number.isNaN(value) ? ABSENT : i % STRIDE < 3 ? value : Math.round(value * VALUE_SCALE)));
+  return rows;
+}
+
+/** Stored rows, of any version, as 64-bit floats with NaN where a value is absent. */
+export function widenRows(rows: StoredRows, into: Float64Array, at: number): void {
+  if (rows instanceof Float64Array) {
+    into.set(rows, at);
+    return;
+  }
+  for (let i = 0; i < rows.length; i++) {
+    const field = i % STRIDE;
+    const value = rows[i]!;
+    if (rows instanceof Int32Array) into[at + i] = value === ABSENT ? Number.NaN : field < 3 ? value : value / VALUE_SCALE;
+    // A 32-bit float kept about 7 significant digits of values with at most two decimals (28.62 W
+    // came back as 28.6200008): rounding to four gives back the decimal that was stored.
+    else into[at + i] = field < 3 || Number.isNaN(value) ? value : Math.round(value * 1e4) / 1e4;
+  }
 }
 
 /** The reading in the row at `at` of a chunk of `device`'s minute starting at `start`. */
-function decodeReading(rows: Float32Array, at: number, start: number, device: string): StoredReading {
+function decodeReading(rows: Int32Array | Float64Array, at: number, start: number, device: string): StoredReading {
+  const ints = rows instanceof Int32Array;
+  const field = (i: number): number | undefined => {
+    const value = rows[at + i]!;
+    if (ints) return value === ABSENT ? undefined : i < 3 ? value : value / VALUE_SCALE;
+    return Number.isNaN(value) ? undefined : value;
+  };
   const reading: Record<string, unknown> = {
     time: start + rows[at]!,
     link: readingLinks[rows[at + 1]!] ?? 'ble',
     device,
   };
-  const workState = rows[at + 2]!;
-  if (!Number.isNaN(workState)) reading.workState = workState;
+  const workState = field(2);
+  if (workState !== undefined) reading.workState = workState;
   for (let i = 0; i < valueKeys.length; i++) {
-    const value = rows[at + 3 + i]!;
-    // A 32-bit float holds about 7 significant digits; the values kept have at most two decimals
-    // (28.62 W comes back as 28.6200008): rounding to four gives back the decimal that was stored.
-    if (!Number.isNaN(value)) reading[valueKeys[i]!] = Math.round(value * 1e4) / 1e4;
+    const value = field(3 + i);
+    if (value !== undefined) reading[valueKeys[i]!] = value;
   }
   return reading as unknown as StoredReading;
 }
 
-/** One device's stored minute chunks, back to back: chunk `i` starts at `starts[i]` and has `counts[i]` rows. */
+/**
+ * One device's stored minute chunks back to back: chunk `i` starts at `starts[i]` and has
+ * `counts[i]` rows. The rows cross as stored where every chunk is of integers (the common case,
+ * half the bytes), else widened to 64-bit floats.
+ */
 export interface ReadingRows {
   readonly device: string;
   readonly starts: Float64Array;
   readonly counts: Uint32Array;
-  readonly rows: Float32Array;
+  readonly rows: Int32Array | Float64Array;
+}
+
+/** `chunks`' rows as they cross to the page: see `ReadingRows`. */
+export function joinRows(chunks: readonly StoredRows[]): Int32Array | Float64Array {
+  const length = chunks.reduce((sum, rows) => sum + rows.length, 0);
+  const joined = chunks.every((rows) => rows instanceof Int32Array) ? new Int32Array(length) : new Float64Array(length);
+  let at = 0;
+  for (const rows of chunks) {
+    if (joined instanceof Int32Array) joined.set(rows, at);
+    else widenRows(rows, joined, at);
+    at += rows.length;
+  }
+  return joined;
 }
 
 /** The readings of `rows` with `from <= time < to`, oldest first (the parts of a minute interleave). */

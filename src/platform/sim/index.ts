@@ -16,6 +16,7 @@ import { SimNfcTagReader } from './sim-nfc-tag-reader';
 import { SimNotifications } from './sim-notifications';
 import { SimPermissions } from './sim-permissions';
 import { SimPhoneBattery } from './sim-phone-battery';
+import { SimReadingsFaults } from './sim-readings-faults';
 import { SimScreen } from './sim-screen';
 
 /** The simulated power bank, accessory and phone, reachable by tests and people through one handle. */
@@ -32,6 +33,8 @@ export interface SimHandle {
   readonly notifications: SimNotifications;
   readonly accessory: ReturnType<typeof createSimMethodChannels>['accessory'];
   readonly liveActivity: ReturnType<typeof createSimMethodChannels>['liveActivity'];
+  /** The readings store, with the faults it can be put into. */
+  readonly readingsStore: SimReadingsFaults;
   /** The app's process ended with this exit code, if it did. */
   exitCode: number | undefined;
 }
@@ -59,6 +62,7 @@ export function createSimPlatform(knobs: SimKnobs = SimKnobs.fromLocation()): Pl
     notifications: new SimNotifications(knobs),
     accessory: channels.accessory,
     liveActivity: channels.liveActivity,
+    readingsStore: new SimReadingsFaults(createReadingsDatabase(knobs.has('empty-store') ? `volvane-readings-${Date.now()}` : undefined), knobs),
     exitCode: undefined,
   };
   if (typeof window !== 'undefined') window.volvaneSim = handle;
@@ -83,8 +87,9 @@ export function createSimPlatform(knobs: SimKnobs = SimKnobs.fromLocation()): Pl
         showClosedScreen(code);
       },
     },
-    // The demo keeps its readings for real, in the browser's IndexedDB, so a reload keeps them too.
-    readingsDatabase: createReadingsDatabase(knobs.has('empty-store') ? `volvane-readings-${Date.now()}` : undefined),
+    // The demo keeps its readings for real, in the browser's IndexedDB, so a reload keeps them too;
+    // knobs put faults in front of it.
+    readingsDatabase: handle.readingsStore,
     // Exports reach the person at the demo as the browser's own downloads.
     fileSharing: new CapacitorFileSharing(),
     // The demo is a deployed web app too: its updates are the browser's, nothing simulated.
