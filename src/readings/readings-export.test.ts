@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import Papa from 'papaparse';
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { readingsCsvHeader } from '../lib/readings-csv';
+import { readingsCsvHeader } from '../platform/capacitor/readings-csv';
 import { IdbReadingsDatabase } from '../platform/capacitor/readings-database-idb';
 import type { FileDraft, FileSharing, ShareOutcome } from '../platform/file-sharing';
 import { exportFileName, exportReadingsCsv, type ExportProgress } from './readings-export';

@@ -1,4 +1,4 @@
-import { csvByteOrderMark, readingsCsv } from '../../lib/readings-csv';
+import { csvByteOrderMark, readingsCsv } from './readings-csv';
 import type { ReadingsDatabase } from '../readings-database';
 
 /**

@@ -1,7 +1,7 @@
 import Papa from 'papaparse';
+import type { StoredReading } from '../readings-database';
 
-// The CSV form of stored readings lives here, below both of its users: the readings store builds an
-// export in its worker (platform), a day at a time, and the readings domain names its columns.
+// The CSV form of stored readings: the readings worker builds an export with it, a day at a time.
 
 /** Header of a readings export: each column with its unit. */
 export const readingsCsvHeader = [
@@ -24,21 +24,6 @@ export const readingsCsvHeader = [
  */
 export const csvByteOrderMark = '\uFEFF';
 
-/** One reading as the export takes it; absent values are empty cells. */
-export interface CsvReading {
-  readonly time: number;
-  readonly link: string;
-  readonly device: string;
-  readonly voltage?: number;
-  readonly current?: number;
-  readonly temperature?: number;
-  readonly power?: number;
-  readonly remainingCapacity?: number;
-  readonly fullCapacity?: number;
-  readonly percentage?: number;
-  readonly workState?: number;
-}
-
 /**
  * A text cell that a spreadsheet would run as a formula, whatever follows its first character.
  * papaparse's own pattern (`^[=+\-@\t\r].*$`) ends at the first line break, so a device name
@@ -46,7 +31,7 @@ export interface CsvReading {
  */
 const formulaStart = /^[=+\-@\t\r]/;
 
-function row(reading: CsvReading): (string | number)[] {
+function row(reading: StoredReading): (string | number)[] {
   return [
     new Date(reading.time).toISOString(),
     reading.link,
@@ -68,7 +53,7 @@ function row(reading: CsvReading): (string | number)[] {
  * like a formula is defused with a leading "'". `withHeader` starts with the header line, so that
  * a long export can be built piece by piece.
  */
-export function readingsCsv(readings: readonly CsvReading[], withHeader: boolean): string {
+export function readingsCsv(readings: readonly StoredReading[], withHeader: boolean): string {
   const rows = readings.map(row);
   const text = Papa.unparse({ fields: withHeader ? [...readingsCsvHeader] : [], data: rows }, { header: withHeader, newline: '\r\n', escapeFormulae: formulaStart });
   return rows.length > 0 || withHeader ? `${text}\r\n` : '';
