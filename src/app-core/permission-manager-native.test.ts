@@ -4,6 +4,7 @@ import { Subject } from 'rxjs';
 import type { AppLifecycleState, Screen } from '../platform/screen';
 import { FakeBluetoothLe, LEGACY_BLUETOOTH_ALIASES, NEARBY_DEVICES_ALIASES, type AndroidPermissionState } from '../platform/capacitor/testing/fake-bluetooth-le';
 import { FakeDevice, FakeGeolocation } from '../platform/capacitor/testing/fake-device-plugins';
+import { permissionValues } from './testing/permission-values';
 
 // The permission manager over the phone's own adapters (permissions, and the radio's state
 // through the Bluetooth central), which run the plugins' real JavaScript over fakes of their
@@ -32,14 +33,7 @@ async function androidPhone(sdk: number, permissions: Record<string, AndroidPerm
   );
   const { PermissionManager } = await import('./permission-manager');
   const manager = new PermissionManager(['bluetooth', 'location']);
-  const values = () => ({
-    hasBluetoothPermission: PermissionManager.hasBluetoothPermission.value,
-    hasLocationPermission: PermissionManager.hasLocationPermission.value,
-    isBluetoothPermissionInitialized: PermissionManager.isBluetoothPermissionInitialized.value,
-    isLocationPermissionInitialized: PermissionManager.isLocationPermissionInitialized.value,
-    isBluetoothEnabled: PermissionManager.isBluetoothEnabled.value,
-    isLocationServiceEnabled: PermissionManager.isLocationServiceEnabled.value,
-  });
+  const values = () => permissionValues(PermissionManager);
   return { ble, lifecycle, manager, values };
 }
 

@@ -5,6 +5,7 @@ import type { AppPermission } from '../platform/permissions';
 import type { AppLifecycleState, Screen } from '../platform/screen';
 import { SimKnobs } from '../platform/sim/sim-knobs';
 import { SimPermissions } from '../platform/sim/sim-permissions';
+import { permissionValues } from './testing/permission-values';
 
 /** The manager on a fresh module registry (its six values are process-wide) over the given phone. */
 async function load({ knobs = '', osVersion = '11', adapter = 'on' as BleAdapterState } = {}) {
@@ -27,14 +28,7 @@ async function load({ knobs = '', osVersion = '11', adapter = 'on' as BleAdapter
   const info = vi.spyOn(Log, 'i');
   const { PermissionManager } = await import('./permission-manager');
   const statusReads = vi.spyOn(permissions, 'status');
-  const values = () => ({
-    hasBluetoothPermission: PermissionManager.hasBluetoothPermission.value,
-    hasLocationPermission: PermissionManager.hasLocationPermission.value,
-    isBluetoothPermissionInitialized: PermissionManager.isBluetoothPermissionInitialized.value,
-    isLocationPermissionInitialized: PermissionManager.isLocationPermissionInitialized.value,
-    isBluetoothEnabled: PermissionManager.isBluetoothEnabled.value,
-    isLocationServiceEnabled: PermissionManager.isLocationServiceEnabled.value,
-  });
+  const values = () => permissionValues(PermissionManager);
   const infoLines = () => info.mock.calls.map(([module, message]) => `${module} ${message}`);
   const create = () => new PermissionManager(['bluetooth', 'location']);
   return { permissions, adapterState, lifecycle, statusReads, values, infoLines, create };
