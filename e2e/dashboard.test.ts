@@ -189,29 +189,28 @@ test.describe('information tab', () => {
     await expect(page.getByTestId('phone-battery-status')).toHaveText('Phone Battery StatusCharging');
   });
 
-  test('a tap on the fast-charge button says the power bank cannot be controlled and leaves the button as it is', async ({ page }) => {
+  test('the fast-charge button is disabled with the reason under it, and a tap leaves it as it is', async ({ page }) => {
     await openNfcDashboard(page);
     const button = page.getByTestId('fast-charge-button');
     await expect(button).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    await expect(button).toBeDisabled();
+    await expect(page.getByTestId('controls-reason')).toHaveText(notControllable);
 
-    await tap(page, button);
-    await expect(page.getByTestId('confirm-title')).toHaveText(notControllable);
+    await button.tap({ force: true });
     await page.clock.runFor(1_500);
+    await expect(page.getByTestId('confirm-title')).toHaveCount(0);
     await expect(button).toHaveText('End Fast Charging');
     await expect(button).toHaveCSS('background-color', 'rgb(255, 255, 255)');
   });
 
-  test('a tap on the battery picture holds off a tap on Find Device for 500 ms', async ({ page }) => {
+  test('Find Device is disabled with the reason under it', async ({ page }) => {
     await openNfcDashboard(page);
-    await page.getByTestId('battery-picture').tap();
-    await page.clock.runFor(300);
-    await page.getByTestId('find-device-button').tap();
-    await page.clock.runFor(100);
+    const find = page.getByTestId('find-device-button');
+    await expect(find).toBeDisabled();
+    await expect(page.getByTestId('find-device-reason')).toHaveText(notControllable);
+    await find.tap({ force: true });
+    await page.clock.runFor(600);
     await expect(page.getByTestId('confirm-title')).toHaveCount(0);
-
-    await page.clock.runFor(200);
-    await page.getByTestId('find-device-button').tap();
-    await expect(page.getByTestId('confirm-title')).toHaveText(notControllable);
   });
 
   test('the busy indicator shows while a direct-connection record comes in', async ({ page }) => {

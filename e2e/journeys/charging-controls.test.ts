@@ -15,13 +15,14 @@ import {
 } from './journey-harness';
 
 // Fast charging, stopping the charge and finding the device: the power bank offers none of
-// them to the app, so each tap says so and nothing else happens. No loading indicator, no
-// flipped button, no "Charging Stopped" or "Searching...", and nothing sent to the power bank.
+// them to the app, so each control is shown in its place, disabled, with the reason under it.
+// A tap does nothing: no notice, no loading indicator, no flipped button, no "Charging Stopped"
+// or "Searching...", and nothing sent to the power bank.
 
 const white = 'rgb(255, 255, 255)';
 const notControllable = { en: 'This power bank cannot be controlled from the app', zh: '此充电宝无法通过应用控制' } as const;
 
-/** Taps each control, checks the one notice it gives, and that the screen claims nothing else. */
+/** Checks each control is disabled with its reason, taps it anyway, and that the screen claims nothing. */
 async function walkControls(page: Page, screens: JourneyScreens, language: JourneyLanguage): Promise<void> {
   const { texts } = language;
   const fastCharge = page.getByTestId('fast-charge-button');
@@ -29,6 +30,8 @@ async function walkControls(page: Page, screens: JourneyScreens, language: Journ
   await expect(fastCharge).toHaveText(texts.fastChargingEnded);
   await expect(fastCharge).toHaveCSS('background-color', white);
   await expect(page.getByTestId('stop-button')).toHaveText(texts.stopImmediately);
+  await expect(page.getByTestId('controls-reason')).toHaveText(notControllable[language.name]);
+  await expect(page.getByTestId('find-device-reason')).toHaveText(notControllable[language.name]);
   const statusBefore = await workStatus.textContent();
 
   const find = page.getByTestId('find-device-button');
@@ -39,13 +42,11 @@ async function walkControls(page: Page, screens: JourneyScreens, language: Journ
   ];
   for (const [name, control] of controls) {
     await control.scrollIntoViewIfNeeded();
-    await tap(page, control);
-    await expect(page.getByTestId('confirm-title')).toHaveText(notControllable[language.name]);
-    await expect(page.getByTestId('confirm-button')).toHaveText(texts.ok);
-    await screens.shoot(`${name}-not-controllable`);
+    await expect(control).toBeDisabled();
+    await screens.shoot(`${name}-disabled`);
+    await control.tap({ force: true });
     // Past the second after which the old controls claimed their effect.
     await page.clock.runFor(1_500);
-    await tap(page, page.getByTestId('confirm-button'));
     await expect(page.getByTestId('confirm-title')).toHaveCount(0);
   }
 

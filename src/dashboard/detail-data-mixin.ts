@@ -315,8 +315,14 @@ export abstract class DetailDataMixin extends AppController {
   }
 
   // Operations of the screen. The power bank's protocol has no command for fast charging,
-  // stopping the charge or making the device heard, so each one tells the user so and changes
-  // nothing: no loading indicator, no flipped button, no claim of an effect.
+  // stopping the charge or making the device heard: the screen shows these controls disabled
+  // (`canControl`), and a call that still arrives tells the user so and changes nothing: no
+  // loading indicator, no flipped button, no claim of an effect.
+
+  /** False: the power bank takes no command for fast charging, stopping or finding it. */
+  get canControl(): boolean {
+    return false;
+  }
 
   switchFastCharging(): Promise<void> {
     return this._tellNotControllable();
