@@ -35,14 +35,14 @@ const statusTexts = {
   en: {
     scanning: 'Searching for power banks…',
     connected: `Device Connected · ${powerBankName}`,
-    lost: 'Lost, looking for the device…',
+    lost: `Looking for ${powerBankName}…`,
     notFound: 'No power bank found',
     retry: 'Retry',
   },
   zh: {
     scanning: '正在搜索充电宝…',
     connected: `设备已连接 · ${powerBankName}`,
-    lost: '连接已断开，正在查找设备…',
+    lost: `正在查找 ${powerBankName}…`,
     notFound: '未找到充电宝',
     retry: '重试',
   },
@@ -196,7 +196,7 @@ for (const language of languages) {
 }
 
 for (const language of languages) {
-  test(`Bluetooth in ${language.name}: switched off while connected and on again, the power bank is offered anew`, async ({ page }) => {
+  test(`Bluetooth in ${language.name}: switched off while connected and on again, the power bank is linked again by itself`, async ({ page }) => {
     const screens = new JourneyScreens(page, 'bluetooth-radio-off', language);
     await launch(page, { language });
     await toChoosePage(page, language);
@@ -217,49 +217,15 @@ for (const language of languages) {
     await page.evaluate(() => window.volvaneSim!.bleCentral.setAdapterState('on'));
     await page.clock.runFor(300);
     await expect(dialog).toHaveCount(0);
-    await runUntil(page, () => page.getByTestId('ble-list-title').isVisible(), 3_000);
-    await expect(page.getByTestId('ble-list-title')).toHaveText(`${deviceList[language.name].found}${powerBankName}`);
-    await screens.shoot('offered-again');
-    await tap(page, page.getByTestId('ble-list-confirm'));
-    await runUntil(page, () => liveVoltageShown(page, language));
+    // The scan sees the power bank chosen before and links it without asking again.
+    await runUntil(page, () => liveVoltageShown(page, language), 5_000);
+    await expect(page.getByTestId('ble-list-dialog')).toHaveCount(0);
     expect(await powerBankConnected(page)).toBe(true);
     await screens.shoot('connected-again');
   });
 }
 
 for (const language of languages) {
-  test(`Bluetooth in ${language.name}: a power bank out of reach across the reconnect is looked for and offered again`, async ({ page }) => {
-    test.setTimeout(90_000);
-    const texts = statusTexts[language.name];
-    const screens = new JourneyScreens(page, 'bluetooth-away', language);
-    // The link drops 10 s after each connect, and the power bank stays away for 90 s.
-    await launch(page, { language, knobs: ['ble-drop=10000', 'ble-away=90'] });
-    await toChoosePage(page, language);
-    await openCard(page, language, 'ble');
-    await connectFromDeviceList(page, language);
-    await expect(statusText(page)).toHaveText(texts.connected);
-
-    await runUntil(page, async () => (await statusText(page).textContent()) === texts.lost, 12_000);
-    await expect(page.getByTestId('battery-percentage')).toHaveText('--');
-    await screens.shoot('lost');
-
-    // The session's own try 5 s after the loss runs out its 30 s: the dashboard goes on looking.
-    await page.clock.runFor(36_000);
-    await expect(statusText(page)).toHaveText(texts.lost);
-    await expect(page.getByTestId('ble-list-dialog')).toHaveCount(0);
-    await screens.shoot('looking');
-
-    // Back in reach 90 s after the loss, a scan of the search sees it and the list offers it.
-    await page.clock.runFor(45_000);
-    await runUntil(page, () => page.getByTestId('ble-list-title').isVisible(), 40_000);
-    await expect(page.getByTestId('ble-list-title')).toHaveText(`${deviceList[language.name].found}${powerBankName}`);
-    await screens.shoot('offered-again', sharedOnStatus);
-    await tap(page, page.getByTestId('ble-list-confirm'));
-    await runUntil(page, () => liveVoltageShown(page, language));
-    await expect(statusText(page)).toHaveText(texts.connected);
-    await screens.shoot('connected-again', sharedOnStatus);
-  });
-
   test(`Bluetooth in ${language.name}: a scan that finds nothing says so and offers a retry`, async ({ page }) => {
     const texts = statusTexts[language.name];
     const screens = new JourneyScreens(page, 'bluetooth-not-found', language);
@@ -283,7 +249,7 @@ for (const language of languages) {
 }
 
 for (const language of languages) {
-  test(`Bluetooth in ${language.name}: a link that fails while its channel is set up anew shows its values as stale and is offered again`, async ({ page }) => {
+  test(`Bluetooth in ${language.name}: a link that fails while its channel is set up anew shows its values as stale and comes back by itself`, async ({ page }) => {
     const texts = statusTexts[language.name];
     const screens = new JourneyScreens(page, 'bluetooth-stale', language);
     const pages = page.getByTestId('tab-pages');
@@ -309,11 +275,10 @@ for (const language of languages) {
     await expect(page.getByTestId('battery-percentage')).not.toHaveText('--');
     await screens.shoot('stale', sharedOnStatus);
 
-    // The search sees the power bank and the list offers it; this time the channel comes up.
-    await runUntil(page, () => page.getByTestId('ble-list-title').isVisible(), 8_000);
+    // The search sees the power bank and links it again by itself once the channel comes up.
     await page.evaluate(() => window.volvaneSim!.bleCentral.setNotifyFails(false));
-    await tap(page, page.getByTestId('ble-list-confirm'));
-    await runUntil(page, async () => (await statusText(page).textContent()) === texts.connected, 5_000);
+    await runUntil(page, async () => (await statusText(page).textContent()) === texts.connected, 10_000);
+    await expect(page.getByTestId('ble-list-dialog')).toHaveCount(0);
     await expect(page.getByTestId('link-status-stale')).toHaveCount(0);
     await expect(pages).toHaveCSS('opacity', '1');
     await screens.shoot('connected-again', sharedOnStatus);

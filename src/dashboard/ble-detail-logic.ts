@@ -89,7 +89,16 @@ export class BleDetailLogic extends RouterObserverMixin(DetailDataMixin) impleme
    * A session that ends in `error` tries nothing more by itself: while the dashboard is open,
    * scans look for the power bank with growing pauses, so that the list offers it once it is seen.
    */
-  private readonly _search = new LinkSearch(() => void this.startScan(), SCAN_TIMEOUT_MS);
+  private readonly _search = new LinkSearch(() => {
+    // A try that finds a connect under way leaves it alone; the connect's outcome decides.
+    if (!this._connecting.value) void this.startScan();
+  }, SCAN_TIMEOUT_MS);
+  /**
+   * The power bank the user chose in the device list. While the dashboard is open and it is not
+   * linked, scans look for it and connect it again as soon as they see it, without asking: the
+   * list asks only for a device not chosen before.
+   */
+  private readonly _chosen = shallowRef<{ readonly id: string; readonly name: string } | undefined>(undefined);
 
   /** The link as the status line tells it. */
   readonly linkStatus: ComputedRef<LinkStatus> = computed(() =>
@@ -101,6 +110,7 @@ export class BleDetailLogic extends RouterObserverMixin(DetailDataMixin) impleme
       scanning: this.scanner.isScanning.value,
       notFound: this._notFound.value,
       hasRecords: this.hardwareInfo.value !== undefined || this.batteryInfo.value !== undefined,
+      awaitingChosen: this._chosen.value !== undefined,
     }),
   );
 
@@ -255,15 +265,22 @@ export class BleDetailLogic extends RouterObserverMixin(DetailDataMixin) impleme
   }
 
   /**
-   * Connects to the device of `result`, in place of any earlier session. On success it asks
-   * for the device information and follows the session's events; a failure leaves the
-   * status as it was and the scan stopped.
+   * Connects to the device the user chose, `result`, in place of any earlier session. On
+   * success it asks for the device information and follows the session's events. A failure
+   * stops the scan, and while the dashboard is open the chosen device is looked for again.
    */
   async connectDevice(result: IotScanResult): Promise<void> {
+    this._search.stop();
+    const device = result.toIotDevice();
+    this._chosen.value = { id: device.id, name: result.displayName || result.name };
+    await this._connect(result);
+  }
+
+  /** One connect to `result`; a failure leaves any search for the chosen device running. */
+  private async _connect(result: IotScanResult): Promise<void> {
     this.eventSubscription?.unsubscribe();
     this.eventSubscription = undefined;
     this.session?.dispose();
-    this._search.stop();
     this._connecting.value = true;
     this._liveSession.value = undefined;
     this._deviceName.value = result.displayName || result.name;
@@ -284,7 +301,11 @@ export class BleDetailLogic extends RouterObserverMixin(DetailDataMixin) impleme
     if (!connected) {
       session.dispose();
       // Not a fault of the device or the link, and no retry mends it: the user must be told.
-      if (platform().bleCentral.reachesNoServices === true) AppToast.showError(LanguageIntl.servicesNotListed.tr());
+      if (platform().bleCentral.reachesNoServices === true) {
+        this._chosen.value = undefined;
+        AppToast.showError(LanguageIntl.servicesNotListed.tr());
+      }
+      this._searchWhileLost();
       return;
     }
     this._liveSession.value = session;
@@ -389,9 +410,16 @@ export class BleDetailLogic extends RouterObserverMixin(DetailDataMixin) impleme
     });
   }
 
-  /** Searches while the dashboard is open and its link has ended in `error`; stops otherwise. */
+  /**
+   * Searches while the dashboard is open and the chosen device is not linked: its link has ended
+   * in `error`, or it never came up. A link that is down but still tried by its session, and a
+   * connect under way, leave the search as it is, so that its pauses keep growing across tries.
+   */
   private _searchWhileLost(): void {
-    const lost = this._liveSession.value?.connectionState.value === DeviceConnectionState.error;
+    if (this._connecting.value) return;
+    const live = this._liveSession.value;
+    const lost = live ? live.connectionState.value === DeviceConnectionState.error : this._chosen.value !== undefined;
+    if (live && !lost && live.connectionState.value !== DeviceConnectionState.linked) return;
     if (lost && AppRoutersNavigation.current === AppRouters.bleDetail) this._search.start();
     else this._search.stop();
   }
@@ -431,16 +459,27 @@ export class BleDetailLogic extends RouterObserverMixin(DetailDataMixin) impleme
   /**
    * Each change of the scan results, and a scan that starts waiting for a tap to open the
    * browser's chooser, may open the device list: not while connected, not twice at a time, at
-   * most once in 10 seconds, and only on this dashboard.
+   * most once in 10 seconds, and only on this dashboard. The device chosen before is not asked
+   * for again: seen in the results, it is connected at once.
    */
+  private _chosenIn(results: readonly IotScanResult[]): IotScanResult | undefined {
+    const chosen = this._chosen.value;
+    return chosen && results.find((result) => result.toIotDevice().id === chosen.id);
+  }
+
   private _autoShowDeviceList(): void {
     if (this.scanner.scanResults.value.length === 0 && !this.deviceChooserPending.value) return;
     const state = this.session?.connectionState.value;
     if (state === DeviceConnectionState.connected || state === DeviceConnectionState.connecting) return;
     if (this.connectStatus.value === ConnectStatus.connected) return;
     if (DeviceSelectionDialog.isShowing()) return;
-    if (this.lastAutoShowTime !== undefined && Math.floor((Date.now() - this.lastAutoShowTime) / 1000) < AUTO_SHOW_HOLD_S) return;
     if (AppRoutersNavigation.current !== AppRouters.bleDetail) return;
+    const chosen = this._chosenIn(this.scanner.scanResults.value);
+    if (chosen) {
+      if (!this._connecting.value) void this._connect(chosen);
+      return;
+    }
+    if (this.lastAutoShowTime !== undefined && Math.floor((Date.now() - this.lastAutoShowTime) / 1000) < AUTO_SHOW_HOLD_S) return;
     this.lastAutoShowTime = Date.now();
     DeviceSelectionDialog.show().catch((error: unknown) => frameworkLog(`device list failed: ${errorText(error)}`, true));
   }

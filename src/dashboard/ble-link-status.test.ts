@@ -29,7 +29,7 @@ function scanStartTimes(road: BleRoad): () => number[] {
 const deviceListShowing = (road: BleRoad) => road.overlays.isShowing('BleListDialog');
 
 describe('a Bluetooth dashboard whose link is lost', () => {
-  it('looks for a power bank out of reach across the reconnect with growing pauses, and offers it once it is seen', async () => {
+  it('looks for a power bank out of reach with growing pauses, and links it again by itself once it is seen', async () => {
     const road = await quietRoad();
     const logic = await connectedDashboard(road);
     expect(logic.linkStatus.value).toMatchObject({ phase: LinkPhase.connected, deviceName: 'Volvane-B12-0A3F', stale: false });
@@ -42,22 +42,26 @@ describe('a Bluetooth dashboard whose link is lost', () => {
     // The session's own try 5 seconds later runs out its 30 seconds and ends in error.
     await vi.advanceTimersByTimeAsync(5_000 + 30_000 + 100);
     const failedAt = lostAt + 35;
-    expect(logic.linkStatus.value).toMatchObject({ phase: LinkPhase.lost, canRetry: true });
+    expect(logic.linkStatus.value).toMatchObject({ phase: LinkPhase.lost, deviceName: 'Volvane-B12-0A3F', canRetry: true });
 
     await vi.advanceTimersByTimeAsync(4 * 60_000);
     const pauses = starts().map((time, i) => Math.round(time - (i === 0 ? failedAt : starts()[i - 1]! + SCAN_MS / 1000)));
-    expect(pauses).toEqual([5, 10, 20, 40, 60].slice(0, pauses.length));
-    expect(pauses.length).toBeGreaterThanOrEqual(4);
+    expect(pauses).toEqual([2, 4, 8, 16, 30, 30, 30].slice(0, pauses.length));
+    expect(pauses.length).toBeGreaterThanOrEqual(5);
     expect(deviceListShowing(road)).toBe(false);
 
-    // Back in reach: the scan under way, or the next one, sees it and the list offers it.
+    // Back in reach: the scan under way, or the next one, sees it and links it without the list.
     road.central.goOutOfReach(0);
-    await vi.advanceTimersByTimeAsync(SCAN_MS + 60_000 + 1_300);
-    expect(deviceListShowing(road)).toBe(true);
-    expect(logic.linkStatus.value.phase).toBe(LinkPhase.lost);
+    await vi.advanceTimersByTimeAsync(SCAN_MS + 30_000 + 3_000);
+    expect(deviceListShowing(road)).toBe(false);
+    expect(logic.linkStatus.value).toMatchObject({ phase: LinkPhase.connected, stale: false });
+    // Linked, the search has ended: no scan starts any more.
+    const scans = starts().length;
+    await vi.advanceTimersByTimeAsync(3 * 60_000);
+    expect(starts()).toHaveLength(scans);
   });
 
-  it('offers the power bank again when its link failed while the services were being discovered anew', async () => {
+  it('links the power bank again by itself when its link failed while the services were being discovered anew', async () => {
     const road = await quietRoad();
     const logic = await connectedDashboard(road);
     await vi.advanceTimersByTimeAsync(2_000);
@@ -68,15 +72,14 @@ describe('a Bluetooth dashboard whose link is lost', () => {
     expect(logic.linkStatus.value).toMatchObject({ phase: LinkPhase.lost, stale: true });
     const points = logic.voltageList.value.length;
 
-    await vi.advanceTimersByTimeAsync(5_000 + 1_300);
-    expect(deviceListShowing(road)).toBe(true);
     // The records left over are not sampled as live readings meanwhile.
+    await vi.advanceTimersByTimeAsync(1_000);
     expect(logic.voltageList.value.length).toBe(points);
 
-    // The platform still holds the device: the new session takes the link over and brings it up.
-    road.overlays.close('BleListDialog');
-    void logic.connectDevice(road.scanner.scanResults.value[0]!);
-    await vi.advanceTimersByTimeAsync(2_000);
+    // The platform still holds the device: after the first pause a scan sees it, and a new
+    // session takes the link over and brings it up.
+    await vi.advanceTimersByTimeAsync(2_000 + 1_300 + 2_000);
+    expect(deviceListShowing(road)).toBe(false);
     expect(logic.linkStatus.value).toMatchObject({ phase: LinkPhase.connected, stale: false });
   });
 
@@ -92,9 +95,9 @@ describe('a Bluetooth dashboard whose link is lost', () => {
     expect(starts()).toEqual([]);
 
     await road.navigator.pop();
-    // The route change scans at once; the search's tries follow with pauses of 5 s (within that
-    // scan), then 10 s after it.
-    await vi.advanceTimersByTimeAsync(5_000 + SCAN_MS + 10_000 + 100);
+    // The route change scans at once; the search's tries follow with pauses of 2 s (within that
+    // scan), then 4 s after it.
+    await vi.advanceTimersByTimeAsync(2_000 + SCAN_MS + 4_000 + 100);
     expect(starts()).toHaveLength(2);
     expect(logic.linkStatus.value.phase).toBe(LinkPhase.lost);
   });
@@ -117,7 +120,7 @@ describe('the Bluetooth link status', () => {
     expect(deviceListShowing(road)).toBe(true);
   });
 
-  it('tells a failed connect as not found, with a retry', async () => {
+  it('looks for the chosen power bank after its first connect failed, and links it without a tap', async () => {
     const road = await quietRoad('ble-refuse');
     const logic = road.open();
     await vi.advanceTimersByTimeAsync(1_300);
@@ -128,6 +131,37 @@ describe('the Bluetooth link status', () => {
     expect(logic.linkStatus.value).toMatchObject({ phase: LinkPhase.connecting, deviceName: 'Volvane-B12-0A3F' });
     await vi.advanceTimersByTimeAsync(1_000);
     await connecting;
-    expect(logic.linkStatus.value).toMatchObject({ phase: LinkPhase.notFound, canRetry: true });
+    expect(logic.linkStatus.value).toMatchObject({ phase: LinkPhase.lost, deviceName: 'Volvane-B12-0A3F', canRetry: true });
+
+    // Each try that sees it connects again, the pauses growing while it refuses.
+    const connects = vi.spyOn(road.central, 'connect');
+    await vi.advanceTimersByTimeAsync(2_000 + 1_300 + 1_000);
+    expect(connects).toHaveBeenCalledTimes(1);
+    expect(logic.linkStatus.value.phase).toBe(LinkPhase.lost);
+    await vi.advanceTimersByTimeAsync(SCAN_MS);
+    expect(connects).toHaveBeenCalledTimes(1);
+
+    road.central.setRefuse(false);
+    await vi.advanceTimersByTimeAsync(4_000 + 1_300 + 2_000);
+    expect(connects).toHaveBeenCalledTimes(2);
+    expect(deviceListShowing(road)).toBe(false);
+    expect(logic.linkStatus.value).toMatchObject({ phase: LinkPhase.connected, deviceName: 'Volvane-B12-0A3F' });
+  });
+
+  it('links again by itself after the link dropped while it was being set up', async () => {
+    const road = await quietRoad();
+    const logic = road.open();
+    await vi.advanceTimersByTimeAsync(1_300);
+    road.overlays.close('BleListDialog');
+    const connecting = logic.connectDevice(road.scanner.scanResults.value[0]!);
+    // 700 ms after the choice: the platform link is up, the services are still being discovered.
+    await vi.advanceTimersByTimeAsync(700);
+    road.central.dropLink();
+    await connecting;
+    expect(logic.linkStatus.value).toMatchObject({ phase: LinkPhase.lost, deviceName: 'Volvane-B12-0A3F' });
+
+    await vi.advanceTimersByTimeAsync(2_000 + 1_300 + 2_000);
+    expect(deviceListShowing(road)).toBe(false);
+    expect(logic.linkStatus.value).toMatchObject({ phase: LinkPhase.connected, deviceName: 'Volvane-B12-0A3F' });
   });
 });

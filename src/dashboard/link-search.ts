@@ -1,5 +1,5 @@
 /** Pauses before each try of a search, in ms; the last one repeats. */
-export const LINK_SEARCH_PAUSES_MS: readonly number[] = [5_000, 10_000, 20_000, 40_000, 60_000];
+export const LINK_SEARCH_PAUSES_MS: readonly number[] = [2_000, 4_000, 8_000, 16_000, 30_000];
 
 /**
  * Looks for a lost device again and again, with growing pauses: a pause, a try that runs for

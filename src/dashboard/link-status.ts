@@ -53,13 +53,19 @@ export interface BleLinkFacts {
   readonly notFound: boolean;
   /** Records of the power bank are held. */
   readonly hasRecords: boolean;
+  /** The device the user chose is not linked and is looked for again; true also before its first link came up. */
+  readonly awaitingChosen?: boolean;
 }
 
 /** The Bluetooth link's status: a session that has linked once speaks for the link until it is replaced. */
 export function bleLinkStatus(facts: BleLinkFacts): LinkStatus {
   const phase = blePhase(facts);
   const canRetry =
-    facts.canScan && !facts.scanning && (phase === LinkPhase.idle || phase === LinkPhase.notFound || (phase === LinkPhase.lost && facts.sessionState === DeviceConnectionState.error));
+    facts.canScan &&
+    !facts.scanning &&
+    (phase === LinkPhase.idle ||
+      phase === LinkPhase.notFound ||
+      (phase === LinkPhase.lost && (facts.sessionState === DeviceConnectionState.error || facts.sessionState === undefined)));
   return {
     phase,
     deviceName: facts.deviceName,
@@ -73,6 +79,7 @@ function blePhase(facts: BleLinkFacts): LinkPhase {
   if (facts.sessionState === DeviceConnectionState.linked) return LinkPhase.connected;
   if (facts.sessionState !== undefined) return LinkPhase.lost;
   if (!facts.canScan) return LinkPhase.idle;
+  if (facts.awaitingChosen === true) return LinkPhase.lost;
   if (facts.scanning) return LinkPhase.scanning;
   return facts.notFound ? LinkPhase.notFound : LinkPhase.idle;
 }

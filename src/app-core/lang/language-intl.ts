@@ -242,6 +242,8 @@ export const LanguageIntl = defineIntl('LanguageIntl', {
   readingsDropped: { en: '{value} older readings, up to {time}, could not be kept', zh: '截至 {time} 的 {value} 条较早数据未能保存' },
   readingsRetry: { en: 'Try again', zh: '重试' },
   timelineUnreadable: { en: 'The kept readings cannot be read now', zh: '暂时无法读取已保存的数据' },
+  // Bluetooth: the chosen power bank looked for again by itself
+  linkLookingFor: { en: 'Looking for {name}…', zh: '正在查找 {name}…' },
 });
 
 registerIntlTable('LanguageIntl', LanguageIntl.values);

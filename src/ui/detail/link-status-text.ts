@@ -12,8 +12,9 @@ const phaseTexts: Readonly<Record<LinkPhase, typeof LanguageIntl.deviceConnected
   [LinkPhase.connectFailed]: LanguageIntl.linkConnectFailed,
 };
 
-/** The status line's text: "Device Connected · Volvane-B12-0A3F", "Connection lost, looking for the device…". */
+/** The status line's text: "Device Connected · Volvane-B12-0A3F", "Looking for Volvane-B12-0A3F…". */
 export function linkStatusText(status: LinkStatus): string {
+  if (status.phase === LinkPhase.lost && status.deviceName) return LanguageIntl.linkLookingFor.tr().replace('{name}', status.deviceName);
   const text = phaseTexts[status.phase].tr();
   const named = status.phase === LinkPhase.connecting || status.phase === LinkPhase.connected;
   return named && status.deviceName ? `${text} · ${status.deviceName}` : text;
