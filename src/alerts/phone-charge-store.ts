@@ -27,6 +27,13 @@ export class PhoneChargeStore {
     await this._change((all) => delete all[model]);
   }
 
+  /** Forgets the learning of every phone model. */
+  async clear(): Promise<void> {
+    await this._change((all) => {
+      for (const model of Object.keys(all)) delete all[model];
+    });
+  }
+
   private _change(change: (all: Record<string, PhoneChargeLearning>) => void): Promise<void> {
     return SpUtil.exclusive(PHONE_CHARGE_KEY, async () => {
       const all = parseAll(await SpUtil.readString(PHONE_CHARGE_KEY));

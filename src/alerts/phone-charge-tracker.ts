@@ -121,16 +121,28 @@ export class PhoneChargeTracker {
   /** Forgets what was learnt for this phone, here and in the store. */
   async forget(): Promise<void> {
     await this.ready;
-    if (this._model === undefined) return;
+    const model = this._model;
+    if (model === undefined) return;
+    await this._forgetWith(() => this._store.remove(model));
+  }
+
+  /** Forgets what was learnt for every phone model, here and in the store; false when the store refused. */
+  async forgetAll(): Promise<boolean> {
+    await this.ready;
+    return this._forgetWith(() => this._store.clear());
+  }
+
+  private async _forgetWith(remove: () => Promise<void>): Promise<boolean> {
     try {
-      await this._store.remove(this._model);
+      await remove();
     } catch {
       this.resetFailed.value = true;
-      return;
+      return false;
     }
     this.resetFailed.value = false;
     this._learner.forget();
     this._update();
+    return true;
   }
 
   private async _readLevel(): Promise<void> {

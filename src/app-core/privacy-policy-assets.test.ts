@@ -1,19 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { choosePagePolicyAsset, consentPolicyAsset } from './privacy-policy-assets';
+import { policyAssetFor } from './privacy-policy-assets';
 
 const en = 'assets/html/privacy/privacy_en.html';
 const cn = 'assets/html/privacy/privacy_cn.html';
 
 describe('policy document by language', () => {
-  // The two rules agree for Chinese and English and differ for every other language.
+  // A German or Japanese phone runs the app in English, so it must be asked to agree to the English text.
   it.each([
-    [undefined, en, en],
-    ['en', en, en],
-    ['zh', cn, cn],
-    ['de', cn, en],
-    ['ja', cn, en],
-  ])('language %s: consent dialog %s, choice page %s', (languageCode, consent, choosePage) => {
-    expect(consentPolicyAsset(languageCode)).toBe(consent);
-    expect(choosePagePolicyAsset(languageCode)).toBe(choosePage);
+    [undefined, en],
+    ['en', en],
+    ['zh', cn],
+    ['de', en],
+    ['ja', en],
+  ])('language %s reads %s', (languageCode, asset) => {
+    expect(policyAssetFor(languageCode)).toBe(asset);
   });
 });

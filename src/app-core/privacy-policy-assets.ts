@@ -5,18 +5,10 @@ export const PrivacyPolicyAssets = {
 } as const;
 
 /**
- * The document the consent dialog shows for a language code: English only for "en", the
- * Chinese one for every other language; English while there is no current locale.
+ * The policy document for a language code, the same for the consent dialog and the choice page:
+ * Chinese for "zh", English for every other language and while there is no current locale. A
+ * user is never asked to agree to a text in a language the rest of the app does not speak.
  */
-export function consentPolicyAsset(languageCode: string | undefined): string {
-  return (languageCode ?? 'en') === 'en' ? PrivacyPolicyAssets.en : PrivacyPolicyAssets.cn;
-}
-
-/**
- * The document the choice page opens for a language code: Chinese only for "zh", the English
- * one for every other language and without a current locale. The two rules agree for Chinese
- * and English and differ for every other language.
- */
-export function choosePagePolicyAsset(languageCode: string | undefined): string {
+export function policyAssetFor(languageCode: string | undefined): string {
   return languageCode === 'zh' ? PrivacyPolicyAssets.cn : PrivacyPolicyAssets.en;
 }

@@ -74,7 +74,7 @@ describe('PrivacyPolicyManager.loadPrivacyPolicyHtml', () => {
   it.each([
     [['en-US'], '<h1>Privacy Policy</h1>'],
     [['zh-Hans-CN'], '<h1>隐私政策</h1>'],
-    [['de-DE'], '<h1>隐私政策</h1>'],
+    [['de-DE'], '<h1>Privacy Policy</h1>'],
     [[], '<h1>Privacy Policy</h1>'],
   ])('on a phone in %j reads %s', async (locales, html) => {
     vi.useFakeTimers();
@@ -86,8 +86,15 @@ describe('PrivacyPolicyManager.loadPrivacyPolicyHtml', () => {
     await expect(PrivacyPolicyManager.loadPrivacyPolicyHtml()).resolves.toBe(html);
   });
 
-  it('gives the fallback paragraph when the document cannot be read', async () => {
-    const { PrivacyPolicyManager } = await start({ assets: {} });
-    await expect(PrivacyPolicyManager.loadPrivacyPolicyHtml()).resolves.toBe('<p>无法加载隐私政策</p>');
+  it.each([
+    [['zh-Hans-CN'], '<p>无法加载隐私政策</p>'],
+    [['de-DE'], '<p>The privacy policy could not be loaded</p>'],
+  ])('on a phone in %j gives the fallback paragraph %s when the document cannot be read', async (locales, html) => {
+    vi.useFakeTimers();
+    const { PrivacyPolicyManager, screen } = await start({ assets: {} });
+    screen.setLocales(locales);
+    vi.runAllTimers();
+    vi.useRealTimers();
+    await expect(PrivacyPolicyManager.loadPrivacyPolicyHtml()).resolves.toBe(html);
   });
 });

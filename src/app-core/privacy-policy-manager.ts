@@ -3,14 +3,14 @@ import { errorText } from '../lib/errors';
 import { dLog } from '../log/log';
 import { platform } from '../platform';
 import { TranslationsService } from './lang/translations-service';
-import { consentPolicyAsset } from './privacy-policy-assets';
+import { policyAssetFor } from './privacy-policy-assets';
 import { SpUtil } from './sp-util';
 
 /** Stored once, at the first agreement; never removed and never set to false. */
 const PRIVACY_POLICY_AGREED = 'privacy_policy_agreed';
 
-/** Shown in the consent dialog when the policy document cannot be read. */
-const POLICY_UNAVAILABLE_HTML = '<p>无法加载隐私政策</p>';
+/** Shown in the consent dialog when the policy document cannot be read, in the document's language. */
+const POLICY_UNAVAILABLE_HTML = { zh: '<p>无法加载隐私政策</p>', en: '<p>The privacy policy could not be loaded</p>' } as const;
 
 /** The user's consent to the privacy policy, and the policy text the consent dialog shows. */
 export class PrivacyPolicyManager {
@@ -45,11 +45,11 @@ export class PrivacyPolicyManager {
 
   /** The policy document of the app's current language, or a one-line notice when it cannot be read. */
   static async loadPrivacyPolicyHtml(): Promise<string> {
+    const languageCode = TranslationsService.instance.currentLocale?.languageCode;
     try {
-      const languageCode = TranslationsService.instance.currentLocale?.languageCode;
-      return await platform().appAssets.readText(consentPolicyAsset(languageCode));
+      return await platform().appAssets.readText(policyAssetFor(languageCode));
     } catch {
-      return POLICY_UNAVAILABLE_HTML;
+      return languageCode === 'zh' ? POLICY_UNAVAILABLE_HTML.zh : POLICY_UNAVAILABLE_HTML.en;
     }
   }
 }

@@ -65,6 +65,25 @@ export class BatteryCheckStore {
     }
   }
 
+  /**
+   * Removes every record, and the kept texts that could not be read, as one step against other
+   * writers. False when the store refused (what it still holds is shown).
+   */
+  async clear(): Promise<boolean> {
+    try {
+      await SpUtil.exclusive(HISTORY_LOCK, async () => {
+        await SpUtil.putString(HISTORY_KEY, encodeHistory([]));
+        await SpUtil.putString(UNREADABLE_HISTORY_KEY, JSON.stringify([]));
+      });
+      this._show([]);
+      return true;
+    } catch (error) {
+      console.log(`清除历史记录失败: ${errorText(error)}`);
+      this.load();
+      return false;
+    }
+  }
+
   private _show(records: HistoryRecord[]): void {
     this.records.value = records;
   }

@@ -182,6 +182,26 @@ describe('ReadingsRecorder', () => {
     expect(quarters.map((q) => q.start - t0)).toEqual([0, 900_000]);
   });
 
+  it('clears every reading, bucket, device and pending reading, and a later write starts afresh', async () => {
+    const rec = recorder();
+    rec.record(reading(0));
+    rec.record(reading(1, { device: 'VB-OTHER' }));
+    await rec.flush();
+    rec.record(reading(2));
+    const written = rec.written.value;
+    await rec.clear();
+    expect(rec.written.value).toBeGreaterThan(written);
+    await rec.flush();
+    expect(await database.devices()).toEqual([]);
+    expect(await database.readings('VB20K2405180001', -Infinity, Infinity)).toEqual([]);
+    expect(await database.rollups('VB20K2405180001', RollupLevel.quarter, -Infinity, Infinity)).toEqual([]);
+    // No energy step across the clear: the next reading begins a new run.
+    rec.record(reading(3));
+    await rec.flush();
+    const [minute] = await database.rollups('VB20K2405180001', RollupLevel.minute, -Infinity, Infinity);
+    expect(minute).toMatchObject({ count: 1, energyOutWh: 0 });
+  });
+
   it('stores one reading per device and second, whatever the links feeding it, and counts its energy once', async () => {
     const rec = recorder();
     for (let s = 0; s < 10; s++) {

@@ -212,6 +212,21 @@ export class ReadingsRecorder {
     await this._database.removeBefore(Math.min(this._now(), newest) - this._retentionMs);
   }
 
+  /**
+   * Removes every kept reading and bucket, with what waits to be written and what was spilled, so
+   * that no write after this brings back a reading from before. Rejects when the store refuses.
+   */
+  async clear(): Promise<void> {
+    this._pending = [];
+    this._spilledIds = [];
+    this._database.forgetSpilled(this._database.spilled().map((batch) => batch.id));
+    this._lastByDevice.clear();
+    for (const link of [...this._estimators.keys()]) this.resetEstimate(link);
+    // The largest time a reading can carry: nothing kept is at or after it.
+    await this._database.removeBefore(Number.MAX_SAFE_INTEGER);
+    this.written.value += 1;
+  }
+
   /** The charge estimate of a link's latest readings; absent when there is nothing to say. */
   estimateOf(link: ReadingLink): Readonly<ShallowRef<ChargeEstimate | undefined>> {
     return this._estimateRef(link);

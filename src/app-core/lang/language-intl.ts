@@ -244,6 +244,24 @@ export const LanguageIntl = defineIntl('LanguageIntl', {
   timelineUnreadable: { en: 'The kept readings cannot be read now', zh: '暂时无法读取已保存的数据' },
   // Bluetooth: the chosen power bank looked for again by itself
   linkLookingFor: { en: 'Looking for {name}…', zh: '正在查找 {name}…' },
+  // Delete my data, and the power bank each check record belongs to
+  deleteMyData: { en: 'Delete my data', zh: '删除我的数据' },
+  deleteMyDataWhat: {
+    en: 'Removes the readings kept on this phone, what was learnt about charging your phone, and the check history. Alert settings stay.',
+    zh: '删除本机保存的读数、手机充电学习数据和检查记录。提醒设置保留。',
+  },
+  deleteMyDataConfirm: { en: 'Delete them now? This cannot be undone.', zh: '现在删除？删除后无法恢复。' },
+  deleteMyDataYes: { en: 'Delete', zh: '删除' },
+  deleteMyDataNo: { en: 'Keep', zh: '保留' },
+  deleteMyDataDone: { en: 'The readings, the phone-charge learning and the check history were deleted', zh: '读数、手机充电学习数据和检查记录已删除' },
+  deleteMyDataFailed: { en: 'Could not delete: {parts}. Try again', zh: '未能删除：{parts}，请重试' },
+  deletedReadings: { en: 'readings', zh: '读数' },
+  deletedLearning: { en: 'phone-charge learning', zh: '手机充电学习数据' },
+  deletedHistory: { en: 'check history', zh: '检查记录' },
+  deletedSeparator: { en: ', ', zh: '、' },
+  checkRecordPack: { en: 'Power bank {pack}', zh: '充电宝 {pack}' },
+  checkRecordThisPack: { en: 'Power bank {pack} (this one)', zh: '充电宝 {pack}（当前）' },
+  checkRecordNoPack: { en: 'Power bank not recorded', zh: '未记录充电宝' },
 });
 
 registerIntlTable('LanguageIntl', LanguageIntl.values);

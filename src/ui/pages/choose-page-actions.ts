@@ -1,6 +1,6 @@
 import { LanguageIntl } from '../../app-core/lang/language-intl';
 import { TranslationsService } from '../../app-core/lang/translations-service';
-import { choosePagePolicyAsset } from '../../app-core/privacy-policy-assets';
+import { policyAssetFor } from '../../app-core/privacy-policy-assets';
 import { AppRouters } from '../../app-core/routes/app-routers';
 import { NfcTagScan, type NfcTagScanState } from '../../app-core/nfc-tag-scan';
 import { ConnectionType } from '../../dashboard/connection-type';
@@ -27,7 +27,7 @@ export function openTypeCell(index: number): void {
 
 /** Shows the policy in the web page: the Chinese document for Chinese, the English one for every other language. */
 export function openPrivacyPolicy(): void {
-  const url = choosePagePolicyAsset(TranslationsService.instance.currentLocale?.languageCode);
+  const url = policyAssetFor(TranslationsService.instance.currentLocale?.languageCode);
   void AppRouters.web.toRoute({ title: LanguageIntl.privacyPolicy.tr(), url });
 }
 
