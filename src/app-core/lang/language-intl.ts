@@ -247,8 +247,8 @@ export const LanguageIntl = defineIntl('LanguageIntl', {
   // Delete my data, and the power bank each check record belongs to
   deleteMyData: { en: 'Delete my data', zh: '删除我的数据' },
   deleteMyDataWhat: {
-    en: 'Removes the readings kept on this phone, what was learnt about charging your phone, and the check history. Alert settings stay.',
-    zh: '删除本机保存的读数、手机充电学习数据和检查记录。提醒设置保留。',
+    en: 'Removes the readings kept on this phone, what was learnt about charging your phone, and the check history. Alert settings stay; a power bank still connected goes on being recorded.',
+    zh: '删除本机保存的读数、手机充电学习数据和检查记录。提醒设置保留；仍在连接的充电宝会继续记录。',
   },
   deleteMyDataConfirm: { en: 'Delete them now? This cannot be undone.', zh: '现在删除？删除后无法恢复。' },
   deleteMyDataYes: { en: 'Delete', zh: '删除' },
