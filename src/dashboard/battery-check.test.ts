@@ -86,8 +86,9 @@ describe('battery check', () => {
     expect(logic.historyRecords.value).toEqual([]);
     expect(AppToast.dismissLoading).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(logic.historyRecords.value).toEqual([{ time: '2025-03-07 09:05', value: 'Excellent' }]);
-    expect(stored()).toBe('[{"time":"2025-03-07 09:05","value":"Excellent"}]');
+    // The record names the power bank it was made on: its serial number.
+    expect(logic.historyRecords.value).toEqual([{ time: '2025-03-07 09:05', value: 'Excellent', pack: 'VB20K240518000017' }]);
+    expect(stored()).toBe('[{"time":"2025-03-07 09:05","value":"Excellent","pack":"VB20K240518000017"}]');
     expect(AppToast.dismissLoading).toHaveBeenCalledOnce();
     expect(confirmed()).toEqual(['Current Battery Status Excellent: health 95 %, cells within 2 mV, temperature 25.3 °C']);
     expect(AppToast.showError).not.toHaveBeenCalled();
@@ -121,7 +122,7 @@ describe('battery check', () => {
     await check(logic);
     screen.setLocales(['en-US']);
     await vi.advanceTimersByTimeAsync(0);
-    expect(logic.historyRecords.value).toEqual([{ time: '2025-03-06 18:40', value: '良好' }]);
+    expect(logic.historyRecords.value).toEqual([{ time: '2025-03-06 18:40', value: '良好', pack: 'VB10K0001' }]);
     expect(confirmed()).toEqual(['当前电池状态 良好：此连接无健康度数据，电芯压差 1 mV，温度 25.3 °C']);
   });
 

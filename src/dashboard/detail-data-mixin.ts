@@ -14,7 +14,7 @@ import { checkTimeText } from './check-time-text';
 import type { DetailValues } from './detail-values';
 import { doubleText } from './double-text';
 import { EchartSeries } from './echart-series';
-import type { HistoryRecord } from './history-record';
+import { HISTORY_PACK_MEMBER, type HistoryRecord } from './history-record';
 import { readingOf, sampleOf, type DetailSample } from './reading-of';
 import { TabController } from './tab-controller';
 
@@ -306,7 +306,13 @@ export abstract class DetailDataMixin extends AppController {
 
   /** Puts the record first in the stored history, which every dashboard shows; false when the store refused it. */
   _addHistoryRecord(time: string, value: string): Promise<boolean> {
-    return BatteryCheckStore.instance.add({ time, value });
+    const pack = this.checkPack;
+    return BatteryCheckStore.instance.add(pack === undefined ? { time, value } : { time, value, [HISTORY_PACK_MEMBER]: pack });
+  }
+
+  /** The power bank a check made now belongs to: its serial number, else its name; absent while neither is known. */
+  get checkPack(): string | undefined {
+    return this.serialNumber || this._readingDeviceName || undefined;
   }
 
   /** Shows the stored history: every record that can be read, newest first. */

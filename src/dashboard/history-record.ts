@@ -1,7 +1,11 @@
 /** The key the battery-check history is stored under. */
 export const HISTORY_KEY = 'battery_check_history';
 
-/** One battery-check result: "time" and "value", and whatever other texts a stored element carried. */
+/**
+ * One battery-check result: "time" and "value", the power bank it was made on under "pack" (its
+ * serial number, or its name where it reports none), and whatever other texts a stored element
+ * carried. Records stored before packs were noted have no "pack" and stay readable.
+ */
 export interface HistoryRecord {
   readonly time: string;
   readonly value: string;
@@ -51,4 +55,29 @@ export function readStoredHistory(text: string | undefined): StoredHistory {
 /** The stored form: the JSON array of the elements in list order, newest first. */
 export function encodeHistory(elements: readonly object[]): string {
   return JSON.stringify(elements);
+}
+
+/** The member a record names its power bank under. */
+export const HISTORY_PACK_MEMBER = 'pack';
+
+/** The power bank a record was made on; absent for a record that does not say. */
+export function packOf(record: HistoryRecord): string | undefined {
+  const pack = record[HISTORY_PACK_MEMBER];
+  return pack ? pack : undefined;
+}
+
+/** A record as a list shows it: whether it was made on the power bank the list is shown for. */
+export interface ShownHistoryRecord {
+  readonly record: HistoryRecord;
+  readonly pack: string | undefined;
+  readonly thisPack: boolean;
+}
+
+/**
+ * The records of `pack` first, then the others (those of no known pack among them), each part
+ * in stored order, newest first. Without a pack the stored order stands.
+ */
+export function thisPackFirst(records: readonly HistoryRecord[], pack: string | undefined): ShownHistoryRecord[] {
+  const shown = records.map((record) => ({ record, pack: packOf(record), thisPack: pack !== undefined && packOf(record) === pack }));
+  return [...shown.filter((entry) => entry.thisPack), ...shown.filter((entry) => !entry.thisPack)];
 }
