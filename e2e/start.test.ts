@@ -171,12 +171,12 @@ test('the feedback line does not react to taps', async ({ page }) => {
   await expect(page.getByTestId('link-detail-page')).toBeVisible();
 });
 
-test('a German phone saw the Chinese policy in the consent dialog and opens the English one from the choice page', async ({ page }) => {
+test('a German phone reads the English policy in the consent dialog and from the choice page', async ({ page }) => {
   await openApp(page, '/?sim=locale=de-DE');
   await consentDialogShown(page);
   const consentFrame = page.getByTestId('privacy-frame');
   await expect(consentFrame).toHaveAttribute('sandbox', '');
-  await expect(consentFrame).toHaveAttribute('srcdoc', /<html lang="zh-CN">/);
+  await expect(consentFrame).toHaveAttribute('srcdoc', /<html lang="en">/);
   await page.getByTestId('privacy-agree').click();
   await page.clock.runFor(4100);
 
