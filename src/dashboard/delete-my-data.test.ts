@@ -82,10 +82,11 @@ describe('deleteMyData', () => {
     expect(PhoneChargeTracker.instance.resetFailed.value).toBe(true);
   });
 
-  it('says the readings were not deleted when the store fails or no recorder runs', async () => {
+  it('names a part whose store fails or whose service does not run', async () => {
     vi.spyOn(database, 'removeBefore').mockRejectedValue(new Error('QuotaExceededError'));
     expect(await deleteMyData()).toEqual({ failed: ['readings'] });
     await ReadingsRecorder.stop();
-    expect((await deleteMyData()).failed).toContain('readings');
+    PhoneChargeTracker.stop();
+    expect(await deleteMyData()).toEqual({ failed: ['readings', 'learning'] });
   });
 });

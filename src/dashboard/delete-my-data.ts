@@ -26,8 +26,9 @@ export async function deleteMyData(): Promise<DeleteMyDataOutcome> {
       await recorder.clear();
       return true;
     },
-    learning: () => PhoneChargeTracker.instance.forgetAll(),
-    history: () => BatteryCheckStore.instance.clear(),
+    // Async, so that a tracker not started is a failed part, not a thrown call.
+    learning: async () => PhoneChargeTracker.instance.forgetAll(),
+    history: async () => BatteryCheckStore.instance.clear(),
   };
   const failed: DeletedData[] = [];
   for (const [part, clear] of Object.entries(parts) as [DeletedData, () => Promise<boolean>][]) {
