@@ -303,7 +303,8 @@ test.describe('health tab', () => {
         .getByTestId('check-history')
         .locator(':scope > *')
         .evaluateAll((elements) => elements.map((element) => (element as HTMLElement).dataset['testid'] ?? 'heading'));
-      expect(order).toEqual(['heading', ...history.flatMap((_, i) => (i === 0 ? ['check-record'] : ['check-record-divider', 'check-record']))]);
+      // Each row is its result and the line naming its power bank.
+      expect(order).toEqual(['heading', ...history.flatMap((_, i) => (i === 0 ? ['check-record', 'check-record-pack'] : ['check-record-divider', 'check-record', 'check-record-pack']))]);
       expect(order.filter((id) => id === 'check-record-divider')).toHaveLength(dividers);
     });
   }
