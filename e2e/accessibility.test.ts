@@ -119,6 +119,22 @@ for (const language of languages) {
       await audit(page, language, 'timeline');
     });
 
+    test('the readings store line and the alert banner on the dashboard', async ({ page }) => {
+      test.slow();
+      await page.context().grantPermissions(['notifications']);
+      await launch(page, { language, knobs: ['readings-full=180', 'ble-hot'] });
+      await toChoosePage(page, language);
+      await tap(page, page.getByTestId('alert-settings-entry'));
+      await page.getByTestId('alert-toggle-highTemperature').check();
+      await tap(page, page.getByTestId('alert-settings-page').getByRole('button', { name: 'Back' }));
+      await openCard(page, language, 'ble');
+      await runUntil(page, () => page.getByTestId('ble-list-confirm').isVisible());
+      await tap(page, page.getByTestId('ble-list-confirm'));
+      await runUntil(page, () => page.getByTestId('readings-store-status').isVisible(), 40_000);
+      await runUntil(page, async () => (await page.getByTestId('alert-notice-highTemperature').count()) > 0, 150_000);
+      await audit(page, language, 'store-and-banner');
+    });
+
     test('direct-connection dashboard', async ({ page }) => {
       await launch(page, { language });
       await toChoosePage(page, language);
