@@ -20,15 +20,18 @@ export function linkStatusText(status: LinkStatus): string {
   return named && status.deviceName ? `${text} · ${status.deviceName}` : text;
 }
 
-/** Green while connected, amber while the link is lost or failed, grey otherwise. */
+/**
+ * Green while connected, amber while the link is lost or failed, grey otherwise; shades dark
+ * enough to read on the page background in sunlight (4.5:1).
+ */
 export function linkStatusColor(phase: LinkPhase): string {
   switch (phase) {
     case LinkPhase.connected:
-      return '#33B843';
+      return '#1E7B34';
     case LinkPhase.lost:
     case LinkPhase.notFound:
     case LinkPhase.connectFailed:
-      return '#F5A300';
+      return '#8A5A00';
     default:
       return '#707070';
   }

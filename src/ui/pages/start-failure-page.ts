@@ -47,7 +47,7 @@ export function showStartFailurePage(reason: string): Promise<void> {
     detail.dataset.testid = 'start-failure-reason';
     const retry = element(
       'button',
-      'min-width:160px;height:40px;padding:0 24px;border:0;border-radius:20px;background:#83d05d;color:#ffffff;font-size:16px;font-weight:500;',
+      'min-width:160px;height:40px;padding:0 24px;border:0;border-radius:20px;background:#2e7d32;color:#ffffff;font-size:16px;font-weight:500;',
       phoneText(LanguageIntl.retry),
     );
     retry.type = 'button';
