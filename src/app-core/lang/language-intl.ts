@@ -244,6 +244,13 @@ export const LanguageIntl = defineIntl('LanguageIntl', {
   timelineUnreadable: { en: 'The kept readings cannot be read now', zh: '暂时无法读取已保存的数据' },
   // Bluetooth: the chosen power bank looked for again by itself
   linkLookingFor: { en: 'Looking for {name}…', zh: '正在查找 {name}…' },
+  // Loose ends: a full pack on its charger, the start-up failure page in the phone's language
+  fullyChargedOnCharger: { en: 'Fully charged', zh: '已充满' },
+  startFailedSentence: {
+    en: 'Something went wrong while the app was starting. Tap "Retry" to try again; if it keeps happening, close the app and open it again.',
+    zh: '应用启动时出现问题。请点击“重试”再试一次；如果问题仍然出现，请关闭应用后重新打开。',
+  },
+  startFailedDetails: { en: 'Technical details: ', zh: '技术信息：' },
 });
 
 registerIntlTable('LanguageIntl', LanguageIntl.values);
