@@ -31,7 +31,9 @@ export default defineConfig({
     serviceWorkers: 'block',
   },
   webServer: {
-    command: `npx vite build --mode sim --outDir dist-sim && npx vite preview --mode sim --outDir dist-sim --port ${port}`,
+    // Built under test-results/, which the dev server does not watch: a build inside its tree
+    // would reload the page an open `npm start` shows.
+    command: `npx vite build --mode sim --outDir test-results/builds/sim && npx vite preview --mode sim --outDir test-results/builds/sim --port ${port}`,
     url: `http://localhost:${port}`,
     reuseExistingServer: !process.env.CI,
     timeout: 180_000,

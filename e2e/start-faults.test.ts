@@ -17,16 +17,18 @@ async function openAddress(page: Page, address: string): Promise<void> {
 
 const storedConsent = (page: Page) => page.evaluate((key) => localStorage.getItem(key), consentKey);
 
-for (const [language, locale, title, retry] of [
-  ['en', 'en-US', 'Volvane could not start', 'Retry'],
-  ['zh', 'zh-CN', 'Volvane 无法启动', '重试'],
+for (const [language, locale, title, sentence, details, retry] of [
+  ['en', 'en-US', 'Volvane could not start', 'Something went wrong while the app was starting. Tap "Retry" to try again; if it keeps happening, close the app and open it again.', 'Technical details: ', 'Retry'],
+  ['zh', 'zh-CN', 'Volvane 无法启动', '应用启动时出现问题。请点击“重试”再试一次；如果问题仍然出现，请关闭应用后重新打开。', '技术信息：', '重试'],
 ] as const) {
   test(`a store that cannot be opened stops the start on a page with the reason and a retry, in ${language}`, async ({ page }) => {
     await openAddress(page, `/?sim=locale=${locale},store-open-fail=1`);
     const failure = page.getByTestId('start-failure-page');
     await expect(failure).toBeVisible();
     await expect(failure.getByRole('heading')).toHaveText(title);
-    await expect(page.getByTestId('start-failure-reason')).toContainText('Simulated key-value store: cannot be opened');
+    // What happened in the phone's language, the platform's own (English) text below it.
+    await expect(page.getByTestId('start-failure-sentence')).toHaveText(sentence);
+    await expect(page.getByTestId('start-failure-reason')).toHaveText(new RegExp(`^${details}.*Simulated key-value store: cannot be opened`));
     await expect(page.getByTestId('loading-page')).toHaveCount(0);
     await page.screenshot({ path: `${screens}/start-failure-${language}.png` });
 

@@ -7,6 +7,8 @@ import { buildApp, buildDir, buildPorts, serveBuild, type BuildServer } from './
 // the demo's simulated devices, and the bundle does not even carry them.
 
 const outDir = buildDir('production');
+// The demo's build the suite serves (playwright.config.ts).
+const demoDir = buildDir('sim');
 let server: BuildServer;
 
 test.describe.configure({ mode: 'serial' });
@@ -32,7 +34,7 @@ function scripts(dir: string): string {
 test('the production bundle carries none of the simulated devices, nor the demo’s gallery', () => {
   // The demo's build, made by the suite, shows what the markers look like when they are there.
   for (const marker of ['volvaneSim', 'Volvane-B12-0A3F', 'gallery_sheet']) {
-    expect(scripts('dist-sim').includes(marker), `demo build holds ${marker}`).toBe(true);
+    expect(scripts(demoDir).includes(marker), `demo build holds ${marker}`).toBe(true);
     expect(scripts(outDir).includes(marker), `production build holds ${marker}`).toBe(false);
   }
 });

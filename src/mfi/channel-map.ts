@@ -70,6 +70,54 @@ export function valueText(value: unknown): string {
 }
 
 /**
+ * The first `length` characters of `valueText(value)`, or all of it when it is shorter, built no
+ * further than that: a record holding a list of millions of entries costs what its first
+ * characters cost, not the text of the whole list that a log line would cut anyway.
+ */
+export function valueTextStart(value: unknown, length: number): string {
+  let text = '';
+  const full = () => text.length >= length;
+  const put = (piece: string) => {
+    if (!full()) text += piece.length > length - text.length ? piece.slice(0, length - text.length) : piece;
+  };
+  const write = (item: unknown): void => {
+    if (full()) return;
+    if (item === null || item === undefined || typeof item === 'string' || typeof item !== 'object') {
+      put(valueText(item));
+      return;
+    }
+    if (Array.isArray(item) || item instanceof Uint8Array) {
+      const list = item as ArrayLike<unknown>;
+      put('[');
+      for (let i = 0; i < list.length && !full(); i++) {
+        if (i > 0) put(', ');
+        write(list[i]);
+      }
+      put(']');
+      return;
+    }
+    if (isChannelMapValue(item)) {
+      put('{');
+      let first = true;
+      const entries: Iterable<[unknown, unknown]> = item instanceof Map ? item.entries() : Object.entries(item);
+      for (const [key, entry] of entries) {
+        if (full()) break;
+        if (!first) put(', ');
+        first = false;
+        write(key);
+        put(': ');
+        write(entry);
+      }
+      put('}');
+      return;
+    }
+    put(String(item));
+  };
+  write(value);
+  return text;
+}
+
+/**
  * JSON text of a channel value. Byte lists become number lists; a value JSON cannot carry
  * (NaN, an infinity, a map with keys other than texts, any other object) is a `FormatError`
  * rather than being written as null or dropped.

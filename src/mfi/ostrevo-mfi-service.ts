@@ -4,7 +4,7 @@ import { dLog } from '../log/log';
 import { platform } from '../platform/index';
 import type { ChannelValue, MethodCallAnswer, MethodChannel } from '../platform/method-channel';
 import { BatteryProductInfo } from './battery-product-info';
-import { _toMap, isChannelMapValue, jsonText, kindOf, valueText } from './channel-map';
+import { _toMap, isChannelMapValue, jsonText, kindOf, valueTextStart } from './channel-map';
 import { CONNECT_STATUSES, type ConnectStatus, connectStatusText } from './connect-status';
 
 export const MFI_CHANNEL_NAME = 'ostrevo_mfi_service';
@@ -87,7 +87,8 @@ export class OstrevoMfiService {
 
   private _didReceiveAllInfo(args: ChannelValue): void {
     try {
-      dLog(APP_LOG, `didReceiveAllInfo called with arguments: ${logged(valueText(args))}`);
+      // One character past the limit is enough for the cut to show that more followed.
+      dLog(APP_LOG, `didReceiveAllInfo called with arguments: ${logged(valueTextStart(args, OUTSIDE_LOG_MAX + 1))}`);
       const info = BatteryProductInfo.fromJson(_toMap(args));
       this._batteryProductInfoCallback?.(info);
     } catch (error) {
@@ -114,7 +115,7 @@ export class OstrevoMfiService {
     try {
       if (typeof args === 'string') dLog(NATIVE_LOG, logged(args));
       else if (isChannelMapValue(args)) dLog(NATIVE_LOG, logged(jsonText(_toMap(args))));
-      else dLog(NATIVE_LOG, logged(valueText(args)));
+      else dLog(NATIVE_LOG, logged(valueTextStart(args, OUTSIDE_LOG_MAX + 1)));
     } catch (error) {
       dLog(APP_LOG, `nativeLog parse error: ${errorText(error)}`);
     }

@@ -1,4 +1,4 @@
-import { createI18n, type MessageCompiler, type MessageResolver } from 'vue-i18n';
+import { createI18n, type MessageResolver } from 'vue-i18n';
 import type { IntlTable } from './intl-tables';
 
 export interface AppI18nOptions {
@@ -10,14 +10,14 @@ export interface AppI18nOptions {
   readonly messages: Readonly<Record<string, IntlTable>>;
 }
 
-// The texts are shown exactly as written: they hold "@" (the feedback address) and may hold
-// "{" or "|", which vue-i18n's own compiler reads as links, placeholders and plural forms.
-const verbatim: MessageCompiler = (message) => () => (typeof message === 'string' ? message : '');
-
 // Translation keys contain a dot ("LanguageIntl.good") and name a flat entry, not a path.
+// The texts are shown exactly as written: they hold "@" (the feedback address) and may hold
+// "{" or "|", which vue-i18n's compiler reads as links, placeholders and plural forms. A text
+// handed over as a message function is never compiled, so no compiler of our own is needed
+// (vue-i18n warns on every start that a custom compiler is experimental).
 const flatKey: MessageResolver = (table, key) => {
   const text = (table as Record<string, unknown> | null | undefined)?.[key];
-  return typeof text === 'string' ? text : null;
+  return typeof text === 'string' ? () => text : null;
 };
 
 /**
@@ -30,7 +30,6 @@ export function createAppI18n(options: AppI18nOptions) {
     locale: options.locale,
     fallbackLocale: options.fallbackLocale === false ? false : [...options.fallbackLocale],
     messages: { ...options.messages },
-    messageCompiler: verbatim,
     messageResolver: flatKey,
     missingWarn: false,
     fallbackWarn: false,

@@ -262,6 +262,13 @@ export const LanguageIntl = defineIntl('LanguageIntl', {
   checkRecordPack: { en: 'Power bank {pack}', zh: '充电宝 {pack}' },
   checkRecordThisPack: { en: 'Power bank {pack} (this one)', zh: '充电宝 {pack}（当前）' },
   checkRecordNoPack: { en: 'Power bank not recorded', zh: '未记录充电宝' },
+  // Loose ends: a full pack on its charger, the start-up failure page in the phone's language
+  fullyChargedOnCharger: { en: 'Fully charged', zh: '已充满' },
+  startFailedSentence: {
+    en: 'Something went wrong while the app was starting. Tap "Retry" to try again; if it keeps happening, close the app and open it again.',
+    zh: '应用启动时出现问题。请点击“重试”再试一次；如果问题仍然出现，请关闭应用后重新打开。',
+  },
+  startFailedDetails: { en: 'Technical details: ', zh: '技术信息：' },
 });
 
 registerIntlTable('LanguageIntl', LanguageIntl.values);

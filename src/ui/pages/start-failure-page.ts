@@ -42,8 +42,15 @@ export function showStartFailurePage(reason: string): Promise<void> {
     page.setAttribute('role', 'alert');
     page.dataset.testid = 'start-failure-page';
     const title = element('h1', 'margin:0;font-size:20px;font-weight:700;', phoneText(LanguageIntl.startFailedTitle));
-    // The reason comes from the platform; it is shown as text, and bounded.
-    const detail = element('p', 'margin:0;font-size:14px;color:#666666;overflow-wrap:anywhere;', phoneText(LanguageIntl.startFailedReason) + boundedText(reason));
+    // What happened in the phone's language; the technical text below it is for support and
+    // stays as the platform wrote it (in English), shown as text and bounded.
+    const sentence = element('p', 'margin:0;font-size:16px;color:#333333;max-width:480px;', phoneText(LanguageIntl.startFailedSentence));
+    sentence.dataset.testid = 'start-failure-sentence';
+    const detail = element('p', 'margin:0;font-size:12px;color:#666666;overflow-wrap:anywhere;max-width:480px;');
+    const detailLabel = element('span', '', phoneText(LanguageIntl.startFailedDetails));
+    const detailText = element('span', '', boundedText(reason));
+    detailText.lang = 'en';
+    detail.append(detailLabel, detailText);
     detail.dataset.testid = 'start-failure-reason';
     const retry = element(
       'button',
@@ -60,7 +67,7 @@ export function showStartFailurePage(reason: string): Promise<void> {
       },
       { once: true },
     );
-    page.append(title, detail, retry);
+    page.append(title, sentence, detail, retry);
     document.body.append(page);
   });
 }

@@ -28,6 +28,16 @@ function timeLabel(time: number, spanMs: number): string {
   return spanMs <= 3 * dayMs ? `${md} ${hm}` : md;
 }
 
+/** Width of the value axis in CSS px: its longest label and a gap on either side. */
+function valueAxisSize(u: uPlot, values: readonly string[] | null): number {
+  if (!values || values.length === 0) return 44;
+  u.ctx.save();
+  u.ctx.font = axisFont;
+  const widest = Math.max(...values.map((text) => u.ctx.measureText(text ?? '').width));
+  u.ctx.restore();
+  return Math.max(44, Math.ceil(widest) + 12);
+}
+
 /** Indices of the drawn values with no value on either side; null where there are none. */
 export function isolatedPoints(u: uPlot, seriesIdx: number): number[] | null {
   const values = u.data[seriesIdx] ?? [];
@@ -90,7 +100,8 @@ export function timelineChartOptions(
       {
         stroke: '#707070',
         font: axisFont,
-        size: 44,
+        // As wide as the longest label with its unit ("15.850 V"), so none is cut at the left edge.
+        size: (u, values) => valueAxisSize(u, values),
         grid: { stroke: '#ECECEC', width: 1 },
         ticks: { show: false },
         values: (_u, splits) => {
