@@ -140,7 +140,6 @@ export const LanguageIntl = defineIntl('LanguageIntl', {
   selfCheck: { en: 'Self-check', zh: '自检' },
   // Start-up failure page, and the page a browser tab shows after "Disagree"
   startFailedTitle: { en: 'Volvane could not start', zh: 'Volvane 无法启动' },
-  startFailedReason: { en: 'Reason: ', zh: '原因: ' },
   retry: { en: 'Retry', zh: '重试' },
   consentNeededTitle: { en: 'Your consent is needed', zh: '需要您的同意' },
   consentNeededText: {
