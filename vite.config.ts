@@ -53,6 +53,9 @@ export default defineConfig(({ mode }) => ({
   },
   // The readings database's worker is a module worker (platform/capacitor/readings-database.ts).
   worker: { format: 'es' },
+  // The demo's entry also carries the simulated devices (about 510 kB before gzip); the first screen
+  // of a production build has its own budget, which the bench checks.
+  build: { chunkSizeWarningLimit: mode === 'sim' ? 600 : 500 },
   server: { port: 5173, strictPort: true },
   preview: { port: 4173, strictPort: true },
   test: {

@@ -69,7 +69,7 @@ afterEach(async () => {
 
 describe('the long-lived services', () => {
   it('start together: a recorded reading reaches the alerts and the phone-charge tracker', async () => {
-    services = startLongLivedServices();
+    services = await startLongLivedServices();
     expect([ReadingsRecorder.current, AlertsMonitor.instance, PhoneChargeTracker.instance]).toEqual([services.recorder, services.alerts, services.phoneCharge]);
     await services.phoneCharge.ready;
 
@@ -81,7 +81,7 @@ describe('the long-lived services', () => {
   });
 
   it('end together: nothing follows a reading any more, no timer is left, and none of them is there to read', async () => {
-    const started = startLongLivedServices();
+    const started = await startLongLivedServices();
     await started.phoneCharge.ready;
     started.recorder.record({ ...low, time: Date.now() });
     await vi.advanceTimersByTimeAsync(0);

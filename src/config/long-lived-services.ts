@@ -1,5 +1,5 @@
-import { AlertsMonitor } from '../alerts/alerts-monitor';
-import { PhoneChargeTracker } from '../alerts/phone-charge-tracker';
+import type { AlertsMonitor } from '../alerts/alerts-monitor';
+import type { PhoneChargeTracker } from '../alerts/phone-charge-tracker';
 import { ReadingsRecorder } from '../readings/readings-recorder';
 
 /** The services that run for the whole run of the app, whatever page is open. */
@@ -22,8 +22,14 @@ export interface LongLivedServices {
  * back from the browser's cache), and the recorder writes what is pending at every pause. `stop`
  * is the end for whoever needs one.
  */
-export function startLongLivedServices(): LongLivedServices {
+export async function startLongLivedServices(): Promise<LongLivedServices> {
   const recorder = ReadingsRecorder.start();
+  // The followers' code comes in a chunk of its own, so the first screen does not wait for it;
+  // until it has loaded only the loading page is up, which no reading reaches.
+  const [{ AlertsMonitor }, { PhoneChargeTracker }] = await Promise.all([
+    import('../alerts/alerts-monitor'),
+    import('../alerts/phone-charge-tracker'),
+  ]);
   const alerts = AlertsMonitor.start({ readings$: recorder.readings$ });
   const phoneCharge = PhoneChargeTracker.start({ readings$: recorder.readings$ });
   return {

@@ -17,7 +17,6 @@ import {
   type RollupColumns,
   type StoredRows,
 } from './readings-database-rows';
-import { readingsCsvPiece } from './readings-csv-piece';
 import { ReadingsSpill, type SpillStorage } from './readings-spill';
 import { claimWriterLock } from './readings-writer-locks';
 
@@ -289,7 +288,9 @@ export class IdbReadingsDatabase implements ReadingsDatabase {
     await Promise.all([...work, tx.done]);
   }
 
-  csvPiece(device: string, from: number, to: number, first: boolean): Promise<Blob> {
+  async csvPiece(device: string, from: number, to: number, first: boolean): Promise<Blob> {
+    // The CSV writer (papaparse) loads with the first export, not with the page that only stores.
+    const { readingsCsvPiece } = await import('./readings-csv-piece');
     return readingsCsvPiece(this, device, from, to, first);
   }
 
