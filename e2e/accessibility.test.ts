@@ -28,7 +28,6 @@ const keptColours: readonly { rule: string; selector: string; reason: string }[]
   { rule: 'color-contrast', selector: 'data-testid="battery-health-state"', reason: 'the health word is fixed green #33B843' },
   { rule: 'color-contrast', selector: 'data-testid="chart-header"', reason: 'each chart header takes its line colour, fixed per chart' },
   { rule: 'color-contrast', selector: '.check-history__empty', reason: 'the empty history line is fixed in the platform grey #9E9E9E' },
-  { rule: 'color-contrast', selector: '.updated', reason: 'the policy date line is #999999; the policy pages are being rewritten, which darkens it' },
   { rule: 'color-contrast', selector: '.app-button', reason: 'raised buttons are fixed white on #557BA9 (4.38:1)' },
 ];
 
