@@ -39,7 +39,9 @@ function voltagePixels(page: Page): Promise<{ pixels: number; columns: number; w
 async function openTimeline(page: Page): Promise<void> {
   await tap(page, page.getByTestId('open-timeline'));
   await expect(page.getByTestId('timeline-page')).toBeVisible();
-  await runUntil(page, async () => (await page.getByTestId('timeline-chart-voltage').getAttribute('data-points')) !== '0', 10_000);
+  // The recorder writes every 10 s of page time, and the timeline draws only what is written:
+  // give it a few of its periods, not one.
+  await runUntil(page, async () => (await page.getByTestId('timeline-chart-voltage').getAttribute('data-points')) !== '0', 30_000);
   await page.getByTestId('timeline-chart-voltage').scrollIntoViewIfNeeded();
 }
 
