@@ -41,8 +41,12 @@ function kept(rule: string, target: string): boolean {
   return keptColours.some((exception) => exception.rule === rule && target.includes(exception.selector));
 }
 
-/** Audits what the screen shows now and keeps its picture; a finding outside the kept colours fails. */
-async function audit(page: Page, language: JourneyLanguage, screen: string): Promise<void> {
+/**
+ * Audits what the screen shows now and keeps its picture; a finding outside the kept colours
+ * fails. Within `measured`, every colour must be measured: a text axe could not judge ("incomplete",
+ * for a background it cannot resolve) passes the audit unseen.
+ */
+async function audit(page: Page, language: JourneyLanguage, screen: string, measured?: string): Promise<void> {
   await page.clock.runFor(50);
   await settled(page);
   await page.screenshot({ path: `${screens}/a11y-${screen}-${language.name}.png`, animations: 'disabled' });
@@ -75,6 +79,14 @@ async function audit(page: Page, language: JourneyLanguage, screen: string): Pro
     }
   }
   expect.soft(findings, `${screen} in ${language.name}`).toEqual([]);
+  if (measured === undefined) return;
+  const unmeasured: Finding[] = [];
+  for (const node of results.incomplete.find((rule) => rule.id === 'color-contrast')?.nodes ?? []) {
+    const target = node.target.join(' ');
+    const inside = await page.locator(target).first().evaluate((element, within) => element.closest(within) !== null, measured);
+    if (inside) unmeasured.push({ rule: 'color-contrast (incomplete)', target, summary: node.failureSummary?.split('\n')[1] ?? '' });
+  }
+  expect.soft(unmeasured, `${screen} in ${language.name}: colours axe could not measure`).toEqual([]);
 }
 
 for (const language of languages) {
@@ -82,7 +94,7 @@ for (const language of languages) {
     test('consent, loading, choice page and alert settings', async ({ page }) => {
       await launch(page, { language, consented: false });
       await page.clock.runFor(100);
-      await audit(page, language, 'consent');
+      await audit(page, language, 'consent', '[data-testid="privacy-dialog"]');
       await page.getByTestId('privacy-agree').click();
       await audit(page, language, 'loading');
       await page.clock.runFor(4_100);
@@ -91,6 +103,15 @@ for (const language of languages) {
       await tap(page, page.getByTestId('alert-settings-entry'));
       await expect(page.getByTestId('alert-settings-page')).toBeVisible();
       await audit(page, language, 'alert-settings');
+    });
+
+    test('alert settings with notifications refused', async ({ page }) => {
+      await launch(page, { language, knobs: ['notify-denied'] });
+      await toChoosePage(page, language);
+      await tap(page, page.getByTestId('alert-settings-entry'));
+      await page.getByTestId('alert-toggle-highTemperature').check();
+      await expect(page.getByTestId('alert-permission-note')).toBeVisible();
+      await audit(page, language, 'alert-settings-refused');
     });
 
     test('Bluetooth: device sheet, both tabs of the dashboard, timeline', async ({ page }) => {
