@@ -14,6 +14,7 @@ import {
   toChoosePage,
   type JourneyLanguage,
 } from './journeys/journey-harness';
+import { buildApp, buildDir, serveBuild, type BuildServer } from './web-builds';
 
 // An axe-core audit (WCAG 2.1 A and AA rules) of every page of the app, in both languages.
 const screens = 'test-results/screens';
@@ -193,3 +194,47 @@ for (const language of languages) {
     });
   });
 }
+
+// The update notice shows in the production web app only, once a newer deployment waits behind
+// the running one's service worker: two builds, served one after the other at one origin (a port
+// of this file's own, beside the update journey's).
+test.describe('update notice', () => {
+  test.describe.configure({ mode: 'serial' });
+  test.use({ serviceWorkers: 'allow' });
+  const builds = [buildDir('a11y-update-first'), buildDir('a11y-update-second')] as const;
+  const port = Number(process.env.E2E_PORT ?? 4173) + 4000;
+  let server: BuildServer | undefined;
+
+  test.beforeAll(async () => {
+    test.setTimeout(240_000);
+    for (const [i, dir] of builds.entries()) await buildApp(dir, { env: { VITE_FEEDBACK_EMAIL: `a11y-${i}@volvane.com` } });
+  });
+
+  test.afterEach(async () => {
+    await server?.close();
+    server = undefined;
+  });
+
+  for (const language of languages) {
+    test.describe(`in ${language.name}`, () => {
+      test.use({ locale: language.locale });
+
+      test('the notice of a waiting version', async ({ page }) => {
+        test.setTimeout(120_000);
+        await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_policy_agreed', 'true'));
+        // The clock runs at its own pace; the audit steps it while axe works.
+        await page.clock.install({ time: start });
+        server = await serveBuild(builds[0], port);
+        await page.goto(server.url);
+        await expect(page.getByTestId('feedback-email')).toContainText('a11y-0@volvane.com', { timeout: 15_000 });
+        await expect.poll(() => page.evaluate(() => navigator.serviceWorker.ready.then((registration) => registration.active !== null))).toBe(true);
+        await server.close();
+        server = await serveBuild(builds[1], port);
+        await page.reload();
+        await expect(page.getByTestId('update-notice')).toBeVisible({ timeout: 15_000 });
+        await expect(page.getByTestId('choose-title')).toHaveText(language.texts.title, { timeout: 15_000 });
+        await audit(page, language, 'update-notice');
+      });
+    });
+  }
+});
