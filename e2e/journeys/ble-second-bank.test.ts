@@ -42,7 +42,7 @@ async function chooseTheFirstPowerBank(page: Page, language: JourneyLanguage): P
   await runUntil(page, () => page.getByTestId('ble-list-confirm').isVisible());
   await expect(page.getByTestId('ble-list-title')).toHaveText(`${texts[language.name].found}${chosenName}`);
   await page.getByTestId('ble-list-confirm').tap();
-  await runUntil(page, () => liveVoltageShown(page, language));
+  await runUntil(page, async () => (await liveVoltageShown(page, language)) && (await page.getByTestId('ble-list-dialog').count()) === 0);
   await expect(statusText(page)).toHaveText(texts[language.name].connected);
   // From here on any sheet is a new question.
   await page.evaluate(() => (window as unknown as { seenTestIds: Set<string> }).seenTestIds.delete('ble-list-dialog'));
