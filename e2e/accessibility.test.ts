@@ -14,6 +14,7 @@ import {
   toChoosePage,
   type JourneyLanguage,
 } from './journeys/journey-harness';
+import { buildApp, buildDir, serveBuild, type BuildServer } from './web-builds';
 
 // An axe-core audit (WCAG 2.1 A and AA rules) of every page of the app, in both languages.
 const screens = 'test-results/screens';
@@ -41,8 +42,12 @@ function kept(rule: string, target: string): boolean {
   return keptColours.some((exception) => exception.rule === rule && target.includes(exception.selector));
 }
 
-/** Audits what the screen shows now and keeps its picture; a finding outside the kept colours fails. */
-async function audit(page: Page, language: JourneyLanguage, screen: string): Promise<void> {
+/**
+ * Audits what the screen shows now and keeps its picture; a finding outside the kept colours
+ * fails. Within `measured`, every colour must be measured: a text axe could not judge ("incomplete",
+ * for a background it cannot resolve) passes the audit unseen.
+ */
+async function audit(page: Page, language: JourneyLanguage, screen: string, measured?: string): Promise<void> {
   await page.clock.runFor(50);
   await settled(page);
   await page.screenshot({ path: `${screens}/a11y-${screen}-${language.name}.png`, animations: 'disabled' });
@@ -75,6 +80,14 @@ async function audit(page: Page, language: JourneyLanguage, screen: string): Pro
     }
   }
   expect.soft(findings, `${screen} in ${language.name}`).toEqual([]);
+  if (measured === undefined) return;
+  const unmeasured: Finding[] = [];
+  for (const node of results.incomplete.find((rule) => rule.id === 'color-contrast')?.nodes ?? []) {
+    const target = node.target.join(' ');
+    const inside = await page.locator(target).first().evaluate((element, within) => element.closest(within) !== null, measured);
+    if (inside) unmeasured.push({ rule: 'color-contrast (incomplete)', target, summary: node.failureSummary?.split('\n')[1] ?? '' });
+  }
+  expect.soft(unmeasured, `${screen} in ${language.name}: colours axe could not measure`).toEqual([]);
 }
 
 for (const language of languages) {
@@ -82,7 +95,7 @@ for (const language of languages) {
     test('consent, loading, choice page and alert settings', async ({ page }) => {
       await launch(page, { language, consented: false });
       await page.clock.runFor(100);
-      await audit(page, language, 'consent');
+      await audit(page, language, 'consent', '[data-testid="privacy-dialog"]');
       await page.getByTestId('privacy-agree').click();
       await audit(page, language, 'loading');
       await page.clock.runFor(4_100);
@@ -91,6 +104,15 @@ for (const language of languages) {
       await tap(page, page.getByTestId('alert-settings-entry'));
       await expect(page.getByTestId('alert-settings-page')).toBeVisible();
       await audit(page, language, 'alert-settings');
+    });
+
+    test('alert settings with notifications refused', async ({ page }) => {
+      await launch(page, { language, knobs: ['notify-denied'] });
+      await toChoosePage(page, language);
+      await tap(page, page.getByTestId('alert-settings-entry'));
+      await page.getByTestId('alert-toggle-highTemperature').check();
+      await expect(page.getByTestId('alert-permission-note')).toBeVisible();
+      await audit(page, language, 'alert-settings-refused');
     });
 
     test('Bluetooth: device sheet, both tabs of the dashboard, timeline', async ({ page }) => {
@@ -172,3 +194,47 @@ for (const language of languages) {
     });
   });
 }
+
+// The update notice shows in the production web app only, once a newer deployment waits behind
+// the running one's service worker: two builds, served one after the other at one origin (a port
+// of this file's own, beside the update journey's).
+test.describe('update notice', () => {
+  test.describe.configure({ mode: 'serial' });
+  test.use({ serviceWorkers: 'allow' });
+  const builds = [buildDir('a11y-update-first'), buildDir('a11y-update-second')] as const;
+  const port = Number(process.env.E2E_PORT ?? 4173) + 4000;
+  let server: BuildServer | undefined;
+
+  test.beforeAll(async () => {
+    test.setTimeout(240_000);
+    for (const [i, dir] of builds.entries()) await buildApp(dir, { env: { VITE_FEEDBACK_EMAIL: `a11y-${i}@volvane.com` } });
+  });
+
+  test.afterEach(async () => {
+    await server?.close();
+    server = undefined;
+  });
+
+  for (const language of languages) {
+    test.describe(`in ${language.name}`, () => {
+      test.use({ locale: language.locale });
+
+      test('the notice of a waiting version', async ({ page }) => {
+        test.setTimeout(120_000);
+        await page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy_policy_agreed', 'true'));
+        // The clock runs at its own pace; the audit steps it while axe works.
+        await page.clock.install({ time: start });
+        server = await serveBuild(builds[0], port);
+        await page.goto(server.url);
+        await expect(page.getByTestId('feedback-email')).toContainText('a11y-0@volvane.com', { timeout: 15_000 });
+        await expect.poll(() => page.evaluate(() => navigator.serviceWorker.ready.then((registration) => registration.active !== null))).toBe(true);
+        await server.close();
+        server = await serveBuild(builds[1], port);
+        await page.reload();
+        await expect(page.getByTestId('update-notice')).toBeVisible({ timeout: 15_000 });
+        await expect(page.getByTestId('choose-title')).toHaveText(language.texts.title, { timeout: 15_000 });
+        await audit(page, language, 'update-notice');
+      });
+    });
+  }
+});

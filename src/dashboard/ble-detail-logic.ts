@@ -472,13 +472,16 @@ export class BleDetailLogic extends RouterObserverMixin(DetailDataMixin) impleme
     const state = this.session?.connectionState.value;
     if (state === DeviceConnectionState.connected || state === DeviceConnectionState.connecting) return;
     if (this.connectStatus.value === ConnectStatus.connected) return;
-    if (DeviceSelectionDialog.isShowing()) return;
     if (AppRoutersNavigation.current !== AppRouters.bleDetail) return;
     const chosen = this._chosenIn(this.scanner.scanResults.value);
     if (chosen) {
+      // Also while the list offers another power bank: the list shows the first device heard,
+      // and would ask about the chosen one instead of linking it.
+      DeviceSelectionDialog.dismiss();
       if (!this._connecting.value) void this._connect(chosen);
       return;
     }
+    if (DeviceSelectionDialog.isShowing()) return;
     if (this.lastAutoShowTime !== undefined && Math.floor((Date.now() - this.lastAutoShowTime) / 1000) < AUTO_SHOW_HOLD_S) return;
     this.lastAutoShowTime = Date.now();
     DeviceSelectionDialog.show().catch((error: unknown) => frameworkLog(`device list failed: ${errorText(error)}`, true));

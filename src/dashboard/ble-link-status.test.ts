@@ -101,6 +101,22 @@ describe('a Bluetooth dashboard whose link is lost', () => {
     expect(starts()).toHaveLength(2);
     expect(logic.linkStatus.value.phase).toBe(LinkPhase.lost);
   });
+  it('links the chosen power bank when it is back, also while the device list offers another one', async () => {
+    const road = await quietRoad('ble-second');
+    const logic = await connectedDashboard(road);
+    road.central.goOutOfReach(5 * 60_000);
+    // Once its session gives up, the search's scans hear only the other power bank, and the list offers it.
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect(deviceListShowing(road)).toBe(true);
+    expect(road.scanner.scanResults.value.map((result) => result.name)).toEqual(['Volvane-B12-7C21']);
+
+    // Unanswered, the list stays while the chosen one is away; back in reach, it is heard within
+    // the longest pause of the search and one scan, and linked without a question.
+    await vi.advanceTimersByTimeAsync(5 * 60_000 - 90_000);
+    await vi.advanceTimersByTimeAsync(30_000 + SCAN_MS + 3_000);
+    expect(logic.linkStatus.value).toMatchObject({ phase: LinkPhase.connected, deviceName: 'Volvane-B12-0A3F' });
+    expect(deviceListShowing(road)).toBe(false);
+  });
 });
 
 describe('the Bluetooth link status', () => {

@@ -126,6 +126,82 @@ export function jsonText(value: unknown): string {
   return JSON.stringify(toJsonValue(value));
 }
 
+/**
+ * The first `length` characters of `jsonText(_toMap(map))`, or all of it when it is shorter,
+ * written no further than that: a native log map holding millions of entries costs what its first
+ * characters cost. Keys of maps held directly as values become their text form, as `_toMap` makes
+ * them; a value JSON cannot carry is the same `FormatError` as in `jsonText` where it falls within
+ * the first `length` characters, and is never reached beyond them.
+ */
+export function mapJsonTextStart(map: ChannelMap | ReadonlyMap<unknown, unknown>, length: number): string {
+  let text = '';
+  const room = () => length - text.length;
+  const put = (piece: string) => {
+    if (room() > 0) text += piece.length > room() ? piece.slice(0, room()) : piece;
+  };
+  // JSON escapes character by character, never shortening one, so the quoted first `room()`
+  // characters of a text are enough; a surrogate pair is kept whole, as the whole text has it.
+  const putString = (item: string) => {
+    let start = item;
+    if (start.length > room()) {
+      start = start.slice(0, room());
+      const last = start.charCodeAt(start.length - 1);
+      if (last >= 0xd800 && last <= 0xdbff) start = start.slice(0, -1);
+    }
+    put(JSON.stringify(start));
+  };
+  const putKey = (key: unknown, asText: boolean) => {
+    if (typeof key === 'string') putString(key);
+    else if (asText) putString(valueTextStart(key, room()));
+    else throw new FormatError(`Map key not encodable as JSON: ${valueText(key)}`);
+  };
+  const write = (item: unknown, keysAsText: boolean): void => {
+    if (room() <= 0) return;
+    if (item === null || item === undefined) return put('null');
+    switch (typeof item) {
+      case 'string':
+        return putString(item);
+      case 'boolean':
+        return put(String(item));
+      case 'number':
+        if (!Number.isFinite(item)) throw new FormatError(`Not encodable as JSON: ${item}`);
+        return put(JSON.stringify(item));
+    }
+    if (Array.isArray(item) || item instanceof Uint8Array) {
+      const list = item as ArrayLike<unknown>;
+      put('[');
+      // `_toMap` leaves maps inside lists as they are.
+      for (let i = 0; i < list.length && room() > 0; i++) {
+        if (i > 0) put(',');
+        write(list[i], false);
+      }
+      return put(']');
+    }
+    if (item instanceof Map || isPlainObject(item)) {
+      put('{');
+      let first = true;
+      const entries: Iterable<[unknown, unknown]> = item instanceof Map ? (item as ReadonlyMap<unknown, unknown>).entries() : ownEntries(item);
+      for (const [key, entry] of entries) {
+        if (room() <= 0) break;
+        if (!first) put(',');
+        first = false;
+        putKey(key, keysAsText);
+        put(':');
+        write(entry, keysAsText);
+      }
+      return put('}');
+    }
+    throw new FormatError(`Not encodable as JSON: ${kindOf(item)}`);
+  };
+  write(map, true);
+  return text;
+}
+
+/** The own entries of a plain object in `Object.entries` order, one at a time. */
+function* ownEntries(map: ChannelMap): Generator<[string, unknown]> {
+  for (const key in map) if (Object.hasOwn(map, key)) yield [key, map[key]];
+}
+
 function toJsonValue(value: unknown): unknown {
   if (value === null || value === undefined) return null;
   switch (typeof value) {

@@ -4,7 +4,7 @@ import { dLog } from '../log/log';
 import { platform } from '../platform/index';
 import type { ChannelValue, MethodCallAnswer, MethodChannel } from '../platform/method-channel';
 import { BatteryProductInfo } from './battery-product-info';
-import { _toMap, isChannelMapValue, jsonText, kindOf, valueTextStart } from './channel-map';
+import { _toMap, isChannelMapValue, kindOf, mapJsonTextStart, valueTextStart } from './channel-map';
 import { CONNECT_STATUSES, type ConnectStatus, connectStatusText } from './connect-status';
 
 export const MFI_CHANNEL_NAME = 'ostrevo_mfi_service';
@@ -114,7 +114,7 @@ export class OstrevoMfiService {
     if (args === null || args === undefined) return;
     try {
       if (typeof args === 'string') dLog(NATIVE_LOG, logged(args));
-      else if (isChannelMapValue(args)) dLog(NATIVE_LOG, logged(jsonText(_toMap(args))));
+      else if (isChannelMapValue(args)) dLog(NATIVE_LOG, logged(mapJsonTextStart(args, OUTSIDE_LOG_MAX + 1)));
       else dLog(NATIVE_LOG, logged(valueTextStart(args, OUTSIDE_LOG_MAX + 1)));
     } catch (error) {
       dLog(APP_LOG, `nativeLog parse error: ${errorText(error)}`);

@@ -1,4 +1,5 @@
 import Papa from 'papaparse';
+import { roundedReading, type ReadingQuantity } from '../../lib/reading-precision';
 import type { StoredReading } from '../readings-database';
 
 // The CSV form of stored readings: the readings worker builds an export with it, a day at a time.
@@ -31,18 +32,27 @@ export const csvByteOrderMark = '\uFEFF';
  */
 const formulaStart = /^[=+\-@\t\r]/;
 
+/**
+ * A value cell at its quantity's resolution, the timeline's. It stays a number: papaparse defuses
+ * only text cells, so a negative power stays "-0.13", not "'-0.13".
+ */
+function value(reading: StoredReading, quantity: ReadingQuantity): number | '' {
+  const measured = reading[quantity];
+  return measured === undefined ? '' : roundedReading(quantity, measured);
+}
+
 function row(reading: StoredReading): (string | number)[] {
   return [
     new Date(reading.time).toISOString(),
     reading.link,
     reading.device,
-    reading.voltage ?? '',
-    reading.current ?? '',
-    reading.temperature ?? '',
-    reading.power ?? '',
-    reading.remainingCapacity ?? '',
-    reading.fullCapacity ?? '',
-    reading.percentage ?? '',
+    value(reading, 'voltage'),
+    value(reading, 'current'),
+    value(reading, 'temperature'),
+    value(reading, 'power'),
+    value(reading, 'remainingCapacity'),
+    value(reading, 'fullCapacity'),
+    value(reading, 'percentage'),
     reading.workState ?? '',
   ];
 }

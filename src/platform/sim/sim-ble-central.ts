@@ -28,6 +28,8 @@ const normal: Timing = { foundAfterMs: 1200, connectMs: 600, discoverMs: 300, no
 const slow: Timing = { foundAfterMs: 6000, connectMs: 4000, discoverMs: 2000, notifyMs: 800, disconnectMs: 500, answerMs: 2500 };
 const defaultDropAfterMs = 20_000;
 const defaultAwayS = 60;
+/** The second power bank of `ble-second`: another pack of the same kind, never linked. */
+const secondPowerBank: BlePlatformDevice = { remoteId: 'SIM:B1:2C:21:00:42', platformName: 'Volvane-B12-7C21' };
 
 /**
  * The demo's Bluetooth central with one simulated power bank in range.
@@ -38,7 +40,10 @@ const defaultAwayS = 60;
  * `ble-no-char` (no 00001234… characteristic), `ble-notify-fail` (notification set-up
  * fails), `ble-echo` (the app's own writes come back as received values),
  * `ble-latency=<ms>` (answer delay; 0 allowed), `ble-away[=s]` (each drop of `ble-drop` takes
- * the power bank out of reach that long, 60 s by default, before it advertises again).
+ * the power bank out of reach that long, 60 s by default, before it advertises again),
+ * `ble-second` (a second power bank, "Volvane-B12-7C21", is heard after the first one in every
+ * scan, and alone while the first one is out of reach; it takes no connection: a connect to it
+ * times out).
  */
 export class SimBleCentral implements BleCentral {
   readonly powerBank: SimPowerBank;
@@ -58,6 +63,7 @@ export class SimBleCentral implements BleCentral {
   private _notifyFails: boolean;
   private readonly _echo: boolean;
   private readonly _awayMs: number | undefined;
+  private readonly _second: boolean;
   private _backInReach: ReturnType<typeof setTimeout> | undefined;
   private _connected = false;
   private _knownServices: readonly BleService[] = [];
@@ -77,6 +83,7 @@ export class SimBleCentral implements BleCentral {
     this._notifyFails = knobs.has('ble-notify-fail');
     this._echo = knobs.has('ble-echo');
     this._awayMs = knobs.has('ble-away') ? knobs.number('ble-away', defaultAwayS) * 1000 : undefined;
+    this._second = knobs.has('ble-second');
   }
 
   get adapterState(): BleAdapterState {
@@ -109,7 +116,8 @@ export class SimBleCentral implements BleCentral {
     this._scanResults.next([]);
     this._isScanning.next(true);
     this._scanTimer(() => {
-      if (!this._absent) this._scanResults.next([this._advertisement()]);
+      const inReach = [...(this._absent ? [] : [this._advertisement()]), ...this._secondAdvertisement()];
+      if (inReach.length > 0) this._scanResults.next(inReach);
     }, this._timing.foundAfterMs);
     this._scanTimer(() => this._endScan(), options.timeoutMs);
   }
@@ -136,6 +144,10 @@ export class SimBleCentral implements BleCentral {
 
   async connect(device: BlePlatformDevice, options: BleConnectOptions): Promise<void> {
     this._assertOn();
+    if (this._second && device.remoteId === secondPowerBank.remoteId) {
+      await this._linkDelay(options.timeoutMs);
+      throw new Error('Connection timed out');
+    }
     if (!this._isPowerBank(device)) throw new Error('Device not found');
     if (this._connected) return;
     if (this._absent) {
@@ -209,7 +221,8 @@ export class SimBleCentral implements BleCentral {
     this._backInReach = setTimeout(() => {
       this._backInReach = undefined;
       this._absent = false;
-      if (this._isScanning.value) this._scanResults.next([this._advertisement()]);
+      // A scanner lists devices in the order it heard them: one back in reach comes last.
+      if (this._isScanning.value) this._scanResults.next([...this._scanResults.value.filter((entry) => !this._isPowerBank(entry.device)), this._advertisement()]);
     }, ms);
   }
 
@@ -261,6 +274,11 @@ export class SimBleCentral implements BleCentral {
 
   private _advertisement(): BleScanEntry {
     return { device: this._device, advertisedName: this.powerBank.name, rssi: -58 };
+  }
+
+  /** The second power bank of `ble-second`, in reach all the time. */
+  private _secondAdvertisement(): BleScanEntry[] {
+    return this._second ? [{ device: secondPowerBank, advertisedName: secondPowerBank.platformName, rssi: -71 }] : [];
   }
 
   private _value(uuid: string): BehaviorSubject<Uint8Array> {

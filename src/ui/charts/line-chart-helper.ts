@@ -25,6 +25,8 @@ export interface LineChartFrame {
   fontFamily: string;
   /** The drawn point nearest to a place on the plot, for the tooltip; none without it. */
   pointNear?: TouchedPointLookup;
+  /** Told the tooltip's text each time a finger shows or moves it. */
+  onTouchedText?: (text: string) => void;
 }
 
 export interface TextStyle {
@@ -90,7 +92,7 @@ export namespace LineChartHelper {
    * the length of the series from the position of the last point.
    */
   export function buildLineChart(settings: LineChartSettings, frame: LineChartFrame): uPlot.Options {
-    const touch = buildLineTouchData(settings.tooltipText, frame.pointNear ?? (() => undefined), settings.lineColor);
+    const touch = buildLineTouchData(settings.tooltipText, frame.pointNear ?? (() => undefined), settings.lineColor, frame.onTouchedText);
     const valueAxis: uPlot.Axis = {
       scale: 'y',
       side: 3,
@@ -193,10 +195,11 @@ export namespace LineChartHelper {
     tooltipText: (value: number) => string,
     pointNear: TouchedPointLookup,
     markerColor: string,
+    onTouchedText?: (text: string) => void,
   ): Required<Pick<uPlot.Options, 'cursor' | 'plugins'>> {
     return {
       cursor: { x: true, y: false, points: { show: false }, drag: { x: false, y: false, setScale: false } },
-      plugins: [touchTooltipPlugin(tooltipText, pointNear, markerColor)],
+      plugins: [touchTooltipPlugin(tooltipText, pointNear, markerColor, onTouchedText)],
     };
   }
 

@@ -31,13 +31,20 @@ const markerSize = 7;
  * horizontal moves scrub along the line, vertical ones still scroll the page (the browser then
  * cancels the pointer and the tooltip goes). Cancelling `pointerdown` keeps the browser from
  * sending the emulated mouse events of a tap, which would bring the cursor back after the lift.
+ *
+ * `onTouchedText` hears the tooltip's text when a finger puts it there or moves it, for the
+ * chart's live region; not when a new tick redraws under a resting cursor, nor for a mouse, so a
+ * screen reader hears what the finger found and not each second's value.
  */
 export function touchTooltipPlugin(
   tooltipText: (value: number) => string,
   pointNear: TouchedPointLookup,
   markerColor: string,
+  onTouchedText?: (text: string) => void,
 ): uPlot.Plugin {
   let tooltip: HTMLDivElement | undefined;
+  /** True while a finger's move sets the cursor. */
+  let byTouch = false;
   let marker: HTMLDivElement | undefined;
   let touchId: number | undefined;
   let removeListeners: (() => void) | undefined;
@@ -87,10 +94,15 @@ export function touchTooltipPlugin(
     over.style.touchAction = 'pan-y';
     const moveCursor = (e: PointerEvent): void => {
       const rect = over.getBoundingClientRect();
-      u.setCursor({
-        left: clamp(e.clientX - rect.left, 0, rect.width),
-        top: clamp(e.clientY - rect.top, 0, rect.height),
-      });
+      byTouch = true;
+      try {
+        u.setCursor({
+          left: clamp(e.clientX - rect.left, 0, rect.width),
+          top: clamp(e.clientY - rect.top, 0, rect.height),
+        });
+      } finally {
+        byTouch = false;
+      }
     };
     const onDown = (e: PointerEvent): void => {
       if (e.pointerType === 'mouse') return;
@@ -130,6 +142,7 @@ export function touchTooltipPlugin(
       return;
     }
     tooltip.textContent = tooltipText(point.value);
+    if (byTouch) onTouchedText?.(tooltip.textContent);
     tooltip.style.display = 'block';
     const plotWidth = u.over.clientWidth;
     const plotHeight = u.over.clientHeight;

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import Papa from 'papaparse';
+import { readingsCsv } from '../../platform/capacitor/readings-csv';
 import { timelineAxisText, timelineValueText } from './timeline-texts';
 
 describe('timeline numbers carry their unit', () => {
@@ -23,5 +25,22 @@ describe('timeline numbers carry their unit', () => {
     ['power', -0.0001, 0.001, '0.00 W'],
   ] as const)('the axis label of %s %s (step %s) is "%s"', (key, value, step, text) => {
     expect(timelineAxisText(key, value, step)).toBe(text);
+  });
+});
+
+describe('the timeline and the CSV export write one precision per quantity', () => {
+  it.each([
+    ['voltage', 'voltage (mV)', 15846.104, 1000],
+    ['current', 'current (mA)', 1234.56, 1000],
+    ['temperature', 'temperature (°C)', 25.36, 1],
+    ['power', 'power (W)', 28.6249, 1],
+    ['percentage', 'percentage (%)', 49.6, 1],
+  ] as const)('%s: the readout is the exported cell in its unit', (key, column, value, perUnit) => {
+    const text = readingsCsv([{ time: 0, link: 'ble', device: 'B12', [key]: value }], true);
+    const [header, row] = Papa.parse<string[]>(text, { skipEmptyLines: true }).data;
+    const cell = row![header!.indexOf(column)]!;
+    const readout = timelineValueText(key, value).split(' ')[0]!;
+    // The same rounding: a cell with more digits than the readout (or fewer) is not the same number.
+    expect(Number(readout) * perUnit).toBeCloseTo(Number(cell), 6);
   });
 });
