@@ -30,6 +30,9 @@ const keptColours: readonly { rule: string; selector: string; reason: string }[]
   { rule: 'color-contrast', selector: 'data-testid="chart-header"', reason: 'each chart header takes its line colour, fixed per chart' },
   { rule: 'color-contrast', selector: '.check-history__empty', reason: 'the empty history line is fixed in the platform grey #9E9E9E' },
   { rule: 'color-contrast', selector: '.app-button', reason: 'raised buttons are fixed white on #557BA9 (4.38:1)' },
+  { rule: 'color-contrast', selector: 'data-testid="privacy-tip"', reason: 'the consent tip is fixed grey #999999' },
+  { rule: 'color-contrast', selector: 'data-testid="privacy-disagree"', reason: 'Disagree is fixed white on grey #D1D1D1' },
+  { rule: 'color-contrast', selector: 'data-testid="privacy-agree"', reason: 'Agree is fixed white on green #83D05D' },
 ];
 
 interface Finding {
@@ -76,7 +79,9 @@ async function audit(page: Page, language: JourneyLanguage, screen: string, meas
   for (const violation of [...results.violations, ...(await sizes).violations]) {
     for (const node of violation.nodes) {
       const target = node.target.join(' ');
-      if (!kept(violation.id, target)) findings.push({ rule: violation.id, target, summary: node.failureSummary?.split('\n')[1] ?? '' });
+      // axe names a node by its shortest unique selector (often a bare tag), so the exceptions
+      // are looked for in its markup too.
+      if (!kept(violation.id, `${target} ${node.html}`)) findings.push({ rule: violation.id, target, summary: node.failureSummary?.split('\n')[1] ?? '' });
     }
   }
   expect.soft(findings, `${screen} in ${language.name}`).toEqual([]);
