@@ -29,6 +29,7 @@ const policyTexts: Record<JourneyLanguage['name'], PolicyTexts> = {
       'Your agreement to this policy',
       'Readings of your power bank',
       'Kept for 31 days',
+      'A daily record of each power bank',
       'Alert settings',
       'Charge learning for your phone',
       'The self-check history',
@@ -45,7 +46,7 @@ const policyTexts: Record<JourneyLanguage['name'], PolicyTexts> = {
   },
   zh: {
     heading: 'Volvane 隐私政策',
-    names: ['您对本政策的同意', '充电宝的读数', '保存 31 天', '提醒设置', '本机充电学习数据', '电池自检历史记录', '日志文件', '您导出的文件', '浏览器', '删除我的数据', '蓝牙', '定位', '通知', 'NFC 与应用链接'],
+    names: ['您对本政策的同意', '充电宝的读数', '保存 31 天', '每个充电宝的每日记录', '提醒设置', '本机充电学习数据', '电池自检历史记录', '日志文件', '您导出的文件', '浏览器', '删除我的数据', '蓝牙', '定位', '通知', 'NFC 与应用链接'],
     deleted: '读数、手机充电学习数据和检查记录已删除',
   },
 };
