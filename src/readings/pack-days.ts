@@ -19,10 +19,18 @@ export function dayBefore(time: number, days: number): string {
   return dayOf(new Date(date.getFullYear(), date.getMonth(), date.getDate() - days, 12).getTime());
 }
 
+/** Noons already worked out: a page reads each of a few thousand days several times. */
+const noons = new Map<string, number>();
+
 /** ms since the epoch of local noon of `day`: a day's place on a time axis. */
 export function dayNoon(day: string): number {
-  const [year, month, date] = day.split('-').map(Number);
-  return new Date(year!, month! - 1, date!, 12).getTime();
+  let noon = noons.get(day);
+  if (noon === undefined) {
+    const [year, month, date] = day.split('-').map(Number);
+    noon = new Date(year!, month! - 1, date!, 12).getTime();
+    noons.set(day, noon);
+  }
+  return noon;
 }
 
 /**

@@ -14,30 +14,33 @@ export interface LineFit {
 
 /**
  * More points than this are thinned into as many groups of neighbours, each as its medians: the
- * pairwise slopes grow with the square of the points (three years of days would be 600 000), and
- * days next to each other are not independent measurements anyway, so the band stays honest.
+ * pairwise slopes grow with the square of the points (three years of days would be 600 000, 5 000
+ * here), and days next to each other are not independent measurements anyway, so the band stays
+ * honest rather than narrowing with every day kept.
  */
-export const FIT_MAX_POINTS = 200;
+export const FIT_MAX_POINTS = 100;
 
 /** z of the two-sided 95 % interval. */
 const Z95 = 1.959964;
 
-export function median(values: ArrayLike<number>): number {
-  const sorted = Float64Array.from(values).sort();
+export function median(values: ArrayLike<number>, from = 0, to = values.length): number {
+  const sorted = new Float64Array(to - from);
+  for (let i = from; i < to; i++) sorted[i - from] = values[i]!;
+  sorted.sort();
   const middle = sorted.length >> 1;
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 /** Consecutive points (sorted by x) merged into at most `max` groups, each as its medians. */
 export function thinned(xs: readonly number[], ys: readonly number[], max = FIT_MAX_POINTS): [number[], number[]] {
-  if (xs.length <= max) return [[...xs], [...ys]];
+  if (xs.length <= max) return [xs as number[], ys as number[]];
   const gx: number[] = [];
   const gy: number[] = [];
   for (let group = 0; group < max; group++) {
     const from = Math.floor((group * xs.length) / max);
     const to = Math.floor(((group + 1) * xs.length) / max);
-    gx.push(median(xs.slice(from, to)));
-    gy.push(median(ys.slice(from, to)));
+    gx.push(median(xs, from, to));
+    gy.push(median(ys, from, to));
   }
   return [gx, gy];
 }
@@ -75,28 +78,25 @@ export function fitAt(fit: LineFit, x: number): number {
   return fit.intercept + fit.slope * x;
 }
 
-/** Points on each side whose medians a level shift is judged by: one or two odd reports never make one. */
-const SHIFT_SIDE = 3;
-
 /**
  * Where the last level shift in `ys` (in time order) starts: the index from which the median of
  * the next three values differs from the median of the three before by at least `threshold` (a
- * recalibration of the gauge steps the full capacity and stays there). Of neighbouring indices
- * that qualify, the one with the largest step. 0 when there is none.
+ * recalibration of the gauge steps the full capacity and stays there; one or two odd reports
+ * never make one). Of neighbouring indices that qualify, the one with the largest step. 0 when
+ * there is none.
  */
 export function lastLevelShift(ys: readonly number[], threshold: number): number {
   let start = 0;
   let best = 0;
   let inRun = false;
-  for (let i = SHIFT_SIDE; i + SHIFT_SIDE <= ys.length; i++) {
-    const after = ys.slice(i, i + SHIFT_SIDE);
-    const before = ys.slice(i - SHIFT_SIDE, i);
-    if (Math.abs(median(after) - median(before)) < threshold) {
+  for (let i = 3; i + 3 <= ys.length; i++) {
+    const [a, b, c, d, e, f] = [ys[i - 3]!, ys[i - 2]!, ys[i - 1]!, ys[i]!, ys[i + 1]!, ys[i + 2]!];
+    if (Math.abs(median3(d, e, f) - median3(a, b, c)) < threshold) {
       inRun = false;
       continue;
     }
     // The medians step alike for the indices next to a step; the means step most at the step itself.
-    const step = Math.abs(mean(after) - mean(before));
+    const step = Math.abs(d + e + f - (a + b + c)) / 3;
     if (!inRun || step > best) {
       start = i;
       best = step;
@@ -106,6 +106,6 @@ export function lastLevelShift(ys: readonly number[], threshold: number): number
   return start;
 }
 
-function mean(values: readonly number[]): number {
-  return values.reduce((sum, value) => sum + value, 0) / values.length;
+function median3(a: number, b: number, c: number): number {
+  return Math.max(Math.min(a, b), Math.min(Math.max(a, b), c));
 }

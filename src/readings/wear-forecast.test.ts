@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dayNoon, dayOf, type PackDay } from './pack-days';
 import { packWear } from './wear-forecast';
-import { fitAt, lastLevelShift, theilSen } from './wear-fit';
+import { FIT_MAX_POINTS, fitAt, lastLevelShift, theilSen } from './wear-fit';
 
 const DESIGN = 20_000;
 
@@ -99,7 +99,7 @@ describe('packWear', () => {
   it('fits three years of days in one go', () => {
     const wear = packWear(days(3 * 365, (i) => 19_500 - 2 * i));
     expect(wear.capacity.perDay!.slope).toBeCloseTo(-2, 3);
-    expect(wear.capacity.perDay!.points).toBe(200);
+    expect(wear.capacity.perDay!.points).toBe(FIT_MAX_POINTS);
   });
 });
 

@@ -66,13 +66,14 @@ function latestOf(days: readonly PackDay[], pick: (day: PackDay) => number | und
   return undefined;
 }
 
-function fitsOf(days: readonly PackDay[], pick: (day: PackDay) => number | undefined): WearFits {
+function fitsOf(days: readonly PackDay[], xs: readonly number[], pick: (day: PackDay) => number | undefined): WearFits {
   const byTime: [number[], number[]] = [[], []];
   const byCycle: [number[], number[]] = [[], []];
-  for (const day of days) {
+  for (let i = 0; i < days.length; i++) {
+    const day = days[i]!;
     const value = pick(day);
     if (value === undefined) continue;
-    byTime[0].push(dayNoon(day.day) / DAY_MS);
+    byTime[0].push(xs[i]!);
     byTime[1].push(value);
     if (day.cycles !== undefined) {
       byCycle[0].push(day.cycles);
@@ -101,9 +102,10 @@ export function packWear(allDays: readonly PackDay[]): PackWear {
   );
   const fromDay = measured[shift]?.day ?? allDays[0]?.day;
   const days = fromDay === undefined ? [] : allDays.filter((day) => day.day >= fromDay);
-  const capacity = fitsOf(days, (day) => day.fullCapacityMax);
-  const health = fitsOf(days, (day) => day.health);
-  const cyclesPerDay = theilSen(...withCycles(days));
+  const xs = days.map((day) => dayNoon(day.day) / DAY_MS);
+  const capacity = fitsOf(days, xs, (day) => day.fullCapacityMax);
+  const health = fitsOf(days, xs, (day) => day.health);
+  const cyclesPerDay = theilSen(...withCycles(days, xs));
   const first = days[0];
   const last = days[days.length - 1];
   const spanDays = first && last ? Math.round((dayNoon(last.day) - dayNoon(first.day)) / DAY_MS) : 0;
@@ -115,14 +117,14 @@ export function packWear(allDays: readonly PackDay[]): PackWear {
   return { fromDay, recalibrated: shift > 0, ...(designCapacity !== undefined ? { designCapacity } : {}), capacity, health, ...(cyclesPerDay ? { cyclesPerDay } : {}), spanDays, spanCycles, outlook };
 }
 
-function withCycles(days: readonly PackDay[]): [number[], number[]] {
+function withCycles(days: readonly PackDay[], dayXs: readonly number[]): [number[], number[]] {
   const xs: number[] = [];
   const ys: number[] = [];
-  for (const day of days) {
-    if (day.cycles === undefined) continue;
-    xs.push(dayNoon(day.day) / DAY_MS);
+  days.forEach((day, i) => {
+    if (day.cycles === undefined) return;
+    xs.push(dayXs[i]!);
     ys.push(day.cycles);
-  }
+  });
   return [xs, ys];
 }
 
