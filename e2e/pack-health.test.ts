@@ -1,4 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import Papa from 'papaparse';
+import { expect, test, type Download, type Page } from '@playwright/test';
 import { backByAppBar, english, JourneyScreens, languages, launch, runUntil, selectTab, start, tap, type JourneyLanguage } from './journeys/journey-harness';
 import { recordWith } from './demo-record-with';
 import { fixtureDays, prefillPackDays } from './pack-days-fixture';
@@ -142,4 +144,45 @@ test('months later a tap adds a day to the record it left, and the page follows 
   // The same capacity after two months without wear reads as a slower fade: further away.
   await expect(page.getByTestId('pack-health-outlook').locator('span').first()).not.toHaveText(forecast.en);
   await screens.shoot('months-later');
+});
+
+test('the daily record exports as CSV beside the timeline, which leads to the same pack', async ({ page }) => {
+  await openDemoTap(page, english);
+  await prefillPackDays(page, demoDays(start));
+  await letRecorderWrite(page);
+  await tap(page, page.getByTestId('open-timeline'));
+  await expect(page.getByTestId('timeline-page')).toBeVisible();
+  await runUntil(page, async () => (await page.getByTestId('timeline-device').textContent()) === DEMO_PACK);
+  await tap(page, page.getByTestId('open-pack-health'));
+  await runUntil(page, async () => (await page.getByTestId('pack-health-capacity').getAttribute('data-points')) === '121');
+  const [download]: [Download, void] = await Promise.all([page.waitForEvent('download'), tap(page, page.getByTestId('pack-health-export'))]);
+  expect(download.suggestedFilename()).toBe(`volvane-${DEMO_PACK}-days-20250301.csv`);
+  const text = (await readFile((await download.path())!)).toString('utf8');
+  expect(text.startsWith('\uFEFF')).toBe(true);
+  const rows = Papa.parse<Record<string, string>>(text.slice(1), { header: true, skipEmptyLines: true }).data;
+  expect(rows).toHaveLength(121);
+  // The tap's day: read over NFC, its serial and model, what the tag reported.
+  expect(rows[120]).toMatchObject({ 'day (local)': '2025-03-01', links: 'nfc', serial: DEMO_PACK, name: 'PB-20K', 'full capacity, highest (mAh)': '9500', 'design capacity (mAh)': '10000', cycles: '95' });
+});
+
+test('a store that cannot be read is said on the health page and on the list, in place of "nothing yet"', async ({ page }) => {
+  const screens = new JourneyScreens(page, 'pack-health-unreadable', english);
+  await launch(page, { language: english, knobs: ['readings-open-fail'], path: linkPath(TAP_RECORD) });
+  await runUntil(page, () => page.getByTestId('link-detail-page').isVisible(), 6_000);
+  await openHealthPage(page, english);
+  await runUntil(page, () => page.getByTestId('pack-health-unreadable').isVisible());
+  await expect(page.getByTestId('pack-health-unreadable')).toHaveText("The power bank's daily record cannot be read now");
+  await expect(page.getByTestId('pack-health-empty')).toHaveCount(0);
+  // Nothing read, nothing claimed: no forecast, no drawn axes.
+  await expect(page.getByTestId('pack-health-outlook')).toHaveCount(0);
+  await expect(page.getByTestId('pack-health-capacity')).toHaveCount(0);
+  await screens.shoot('health');
+  await back(page, 'pack-health-page');
+  await backByAppBar(page);
+  await tap(page, page.getByTestId('packs-entry'));
+  await runUntil(page, () => page.getByTestId('packs-unreadable').isVisible());
+  await expect(page.getByTestId('packs-unreadable')).toHaveText("The power banks' records cannot be read now");
+  await expect(page.getByTestId('packs-empty')).toHaveCount(0);
+  await expect(page.getByTestId('readings-store-status')).toBeVisible();
+  await screens.shoot('list');
 });
