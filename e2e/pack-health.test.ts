@@ -141,8 +141,10 @@ test('months later a tap adds a day to the record it left, and the page follows 
   const monday = new Date(start.getTime() + 61 * 86_400_000);
   monday.setDate(monday.getDate() - ((monday.getDay() + 6) % 7));
   await expect(newest).toHaveText(`${monday.getFullYear()}-${String(monday.getMonth() + 1).padStart(2, '0')}-${String(monday.getDate()).padStart(2, '0')}`);
-  // The same capacity after two months without wear reads as a slower fade: further away.
-  await expect(page.getByTestId('pack-health-outlook').locator('span').first()).not.toHaveText(forecast.en);
+  // One tap after two months does not bend a line of 121 days: it still fades 2.5 mAh a day, so
+  // today it stands at 9 348 mAh and 80 % is two months nearer (539 days); by the cycles, 2 of
+  // them were used since, 298 are left.
+  await expect(page.getByTestId('pack-health-outlook').locator('span')).toHaveText(['At this rate, 80 % in about 18 months, about 298 more cycles']);
   await screens.shoot('months-later');
 });
 
