@@ -375,7 +375,8 @@ try {
     const row = section(`Pack health over months (${wear.days} days of one pack, ${wear.dayBytes} bytes a day as JSON)`);
     for (const rate of [1, 4]) row(`health page: days read, fitted and both charts drawn → next frame, CPU ${rate}×`, `${ms(wear.opens[rate].ms)} (read ${ms(wear.opens[rate].readMs)})`, '≤ 100 ms', wear.opens[rate].ms <= 100);
     const extra = wear.foldMsPerSecond.withDays - wear.foldMsPerSecond.rollups;
-    row('recorder: folding each second into its day, beside the roll-ups, CPU 1×', `${ms(extra)} a second (roll-ups ${ms(wear.foldMsPerSecond.rollups)})`, '≤ 0.01 ms', extra <= 0.01);
+    const us = (value) => `${(value * 1000).toFixed(2)} µs`;
+    row('recorder: folding each second into its day, beside the roll-ups, CPU 1×', `${us(extra)} a second (roll-ups ${us(wear.foldMsPerSecond.rollups)})`, '≤ 10 µs', extra <= 0.01);
   });
 } finally {
   await browser?.close();
