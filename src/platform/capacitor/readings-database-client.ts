@@ -96,7 +96,7 @@ export class WorkerReadingsDatabase implements ReadingsDatabase {
   }
 
   packDays(device: string, fromDay: string, toDay: string): Promise<StoredPackDay[]> {
-    return this._call({ call: 'packDays', device, fromDay, toDay }, (database) => database.packDays(device, fromDay, toDay));
+    return this._call({ call: 'packDays', device, fromDay, toDay }, (database) => database.packDays(device, fromDay, toDay), (text: string) => JSON.parse(text) as StoredPackDay[]);
   }
 
   packs(): Promise<StoredPack[]> {

@@ -83,7 +83,8 @@ async function answerCall(database: ServedReadingsDatabase, request: ReadingsCal
     case 'removeBefore':
       return [await database.removeBefore(request.time), []];
     case 'packDays':
-      return [await database.packDays(request.device, request.fromDay, request.toDay), []];
+      // As one text: a page's thread takes a few years of days from it faster than as cloned objects.
+      return [JSON.stringify(await database.packDays(request.device, request.fromDay, request.toDay)), []];
     case 'packs':
       return [await database.packs(), []];
     case 'renamePack':
