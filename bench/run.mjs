@@ -14,6 +14,7 @@ import { measureBleRoundTrip } from './browser/ble-round-trip.mjs';
 import { chartLibraries, measureChartTicks } from './browser/chart-ticks.mjs';
 import { measureExport } from './browser/export.mjs';
 import { measureLogDay } from './browser/log-day.mjs';
+import { measurePackHealth } from './browser/pack-health.mjs';
 import { measureRealPage } from './browser/real-page.mjs';
 import { measureTimeline } from './browser/timeline.mjs';
 import { firstScreenScripts, measureFirstPaint } from './browser/startup.mjs';
@@ -23,7 +24,7 @@ import { serveFolder } from './lib/static-server.mjs';
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(repoRoot, 'node_modules/.cache/volvane-bench');
 const resultsDir = join(outDir, 'results');
-const parts = new Set((process.env.BENCH_ONLY ?? 'charts,page,memory,startup,decoders,bluetooth,logging,timeline,export').split(',').map((part) => part.trim()));
+const parts = new Set((process.env.BENCH_ONLY ?? 'charts,page,memory,startup,decoders,bluetooth,logging,timeline,export,wear').split(',').map((part) => part.trim()));
 const ticks = Number(process.env.BENCH_TICKS ?? 60);
 const startedAt = performance.now();
 
@@ -101,7 +102,7 @@ function runVitest(files) {
 
 rmSync(resultsDir, { recursive: true, force: true });
 mkdirSync(resultsDir, { recursive: true });
-const needsBrowser = ['charts', 'page', 'startup', 'bluetooth', 'logging', 'timeline', 'export'].some((part) => parts.has(part));
+const needsBrowser = ['charts', 'page', 'startup', 'bluetooth', 'logging', 'timeline', 'export', 'wear'].some((part) => parts.has(part));
 let productionChunks;
 let servers = [];
 let browser;
@@ -366,6 +367,16 @@ try {
         run.progressSteps === exported.days + 1,
       );
     }
+  });
+  // Pack health over months (its own page and build) ---------------------------------------
+  await step('wear', async () => {
+    const wear = await measurePackHealth({ browser, outDir, log });
+    writeFileSync(join(resultsDir, 'wear.json'), JSON.stringify(wear, null, 2));
+    const row = section(`Pack health over months (${wear.days} days of one pack, ${wear.dayBytes} bytes a day as JSON)`);
+    for (const rate of [1, 4]) row(`health page: days read, fitted and both charts drawn → next frame, CPU ${rate}×`, `${ms(wear.opens[rate].ms)} (read ${ms(wear.opens[rate].readMs)})`, '≤ 100 ms', wear.opens[rate].ms <= 100);
+    const extra = wear.foldMsPerSecond.withDays - wear.foldMsPerSecond.rollups;
+    const us = (value) => `${(value * 1000).toFixed(2)} µs`;
+    row('recorder: folding each second into its day, beside the roll-ups, CPU 1×', `${us(extra)} a second (roll-ups ${us(wear.foldMsPerSecond.rollups)})`, '≤ 10 µs', extra <= 0.01);
   });
 } finally {
   await browser?.close();

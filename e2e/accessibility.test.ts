@@ -14,6 +14,7 @@ import {
   toChoosePage,
   type JourneyLanguage,
 } from './journeys/journey-harness';
+import { fixtureDays, prefillPackDays } from './pack-days-fixture';
 import { buildApp, buildDir, serveBuild, type BuildServer } from './web-builds';
 
 // An axe-core audit (WCAG 2.1 A and AA rules) of every page of the app, in both languages.
@@ -173,6 +174,22 @@ for (const language of languages) {
       await launch(page, { language, path: `/id?p=com.volvane.powerbank&data=${DEMO_NFC_RECORD_HEX}` });
       await runUntil(page, () => page.getByTestId('link-detail-page').isVisible(), 6_000);
       await audit(page, language, 'nfc');
+    });
+
+    test('power banks list and a pack\'s health over months', async ({ page }) => {
+      await launch(page, { language, path: `/id?p=com.volvane.powerbank&data=${DEMO_NFC_RECORD_HEX}` });
+      await runUntil(page, () => page.getByTestId('link-detail-page').isVisible(), 6_000);
+      await prefillPackDays(page, fixtureDays({ device: 'VB20K24051800017', days: 90, before: start, capacity: (i) => 9_800 - 3 * i, cycles: (i) => i, design: 10_000 }));
+      await selectTab(page, language, 'health');
+      await tap(page, page.getByTestId('open-pack-health'));
+      await runUntil(page, async () => Number(await page.getByTestId('pack-health-capacity').getAttribute('data-points')) >= 90);
+      await expect(page.getByTestId('pack-health-capacity')).toHaveAccessibleName(/ \d+ mAh$/);
+      await audit(page, language, 'pack-health');
+      await tap(page, page.getByTestId('pack-health-page').getByRole('button', { name: 'Back' }));
+      await tap(page, page.getByTestId('detail-app-bar').getByRole('button', { name: 'Back' }));
+      await tap(page, page.getByTestId('packs-entry'));
+      await runUntil(page, async () => (await page.getByTestId('pack-row').count()) === 1);
+      await audit(page, language, 'packs');
     });
 
     test('permission dialog', async ({ page }) => {

@@ -29,6 +29,7 @@ const policyTexts: Record<JourneyLanguage['name'], PolicyTexts> = {
       'Your agreement to this policy',
       'Readings of your power bank',
       'Kept for 31 days',
+      'A daily record of each power bank',
       'Alert settings',
       'Charge learning for your phone',
       'The self-check history',
@@ -45,7 +46,7 @@ const policyTexts: Record<JourneyLanguage['name'], PolicyTexts> = {
   },
   zh: {
     heading: 'Volvane 隐私政策',
-    names: ['您对本政策的同意', '充电宝的读数', '保存 31 天', '提醒设置', '本机充电学习数据', '电池自检历史记录', '日志文件', '您导出的文件', '浏览器', '删除我的数据', '蓝牙', '定位', '通知', 'NFC 与应用链接'],
+    names: ['您对本政策的同意', '充电宝的读数', '保存 31 天', '每个充电宝的每日记录', '提醒设置', '本机充电学习数据', '电池自检历史记录', '日志文件', '您导出的文件', '浏览器', '删除我的数据', '蓝牙', '定位', '通知', 'NFC 与应用链接'],
     deleted: '读数、手机充电学习数据和检查记录已删除',
   },
 };
@@ -69,7 +70,7 @@ for (const language of languages) {
     const text = await policyText(page);
     for (const name of texts.names) expect(text, name).toContain(name);
     // Nothing is claimed that the app does not do.
-    expect(text).not.toMatch(/MQTT|daily record|forward/i);
+    expect(text).not.toMatch(/MQTT|forward/i);
     await page.clock.runFor(100);
     await screens.shoot('consent');
   });
@@ -92,7 +93,11 @@ for (const language of languages) {
     await page.clock.runFor(3_000);
     await tap(page, page.getByTestId('confirm-button'));
     await expect(page.getByTestId('check-record')).toHaveCount(1);
-    // The readings are kept: the timeline draws them.
+    // The pack has its daily record, and the readings are kept: the timeline draws them.
+    await selectTab(page, language, 'health');
+    await tap(page, page.getByTestId('open-pack-health'));
+    await runUntil(page, async () => Number(await page.getByTestId('pack-health-capacity').getAttribute('data-points')) > 0, 15_000);
+    await tap(page, page.getByTestId('pack-health-page').getByRole('button', { name: 'Back' }));
     await tap(page, page.getByTestId('open-timeline'));
     await runUntil(page, async () => Number(await page.getByTestId('timeline-chart-voltage').getAttribute('data-points')) > 0, 15_000);
     await tap(page, page.getByTestId('timeline-page').getByRole('button', { name: 'Back' }));
@@ -116,8 +121,11 @@ for (const language of languages) {
     expect(await page.evaluate((key) => localStorage.getItem(key), historyKey)).toBe('[]');
     expect(await page.evaluate((key) => localStorage.getItem(key), learningKey)).toBe('{}');
 
-    // Nothing is left to draw, and the health tab has no record.
+    // No pack's record is left, nothing is left to draw, and the health tab has no record.
     await tap(page, page.getByTestId('alert-settings-page').getByRole('button', { name: 'Back' }));
+    await tap(page, page.getByTestId('packs-entry'));
+    await runUntil(page, () => page.getByTestId('packs-empty').isVisible());
+    await tap(page, page.getByTestId('packs-page').getByRole('button', { name: 'Back' }));
     await tap(page, page.getByTestId('type-cell-ble'));
     await tap(page, page.getByTestId('open-timeline'));
     await runUntil(page, () => page.getByTestId('timeline-empty').isVisible(), 15_000);

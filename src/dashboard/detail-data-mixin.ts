@@ -7,6 +7,7 @@ import { AppToast } from '../app-core/toast/app-toast';
 import { platform } from '../platform';
 import type { PhoneBattery, PhoneBatteryState } from '../platform/phone-battery';
 import type { ReadingLink } from '../readings/reading';
+import { packOf } from '../readings/pack-identity';
 import { ReadingsRecorder } from '../readings/readings-recorder';
 import { BatteryCheckStore } from './battery-check-store';
 import { batteryCheckVerdict, batteryCheckVerdictText } from './battery-check-verdict';
@@ -249,8 +250,7 @@ export abstract class DetailDataMixin extends AppController {
   protected _keepReading(sample: DetailSample | undefined = sampleOf(this._detailValues)): void {
     const recorder = ReadingsRecorder.current;
     if (!recorder || !sample) return;
-    const device = this.serialNumber ?? this._readingDeviceName ?? this._readingLink;
-    recorder.record(readingOf(sample, this._readingLink, device, Date.now()));
+    recorder.record(readingOf(sample, this._readingLink, Date.now(), { serial: this.serialNumber, name: this._readingDeviceName, model: this._detailValues.productModel }));
   }
 
   /** The power point of a sample; Bluetooth takes `calculatePower`, which also logs it. */
@@ -312,7 +312,7 @@ export abstract class DetailDataMixin extends AppController {
 
   /** The power bank a check made now belongs to: its serial number, else its name; absent while neither is known. */
   get checkPack(): string | undefined {
-    return this.serialNumber || this._readingDeviceName || undefined;
+    return packOf(this.serialNumber, this._readingDeviceName);
   }
 
   /** Shows the stored history: every record that can be read, newest first. */

@@ -21,12 +21,22 @@ describe('sampleOf', () => {
       realCapacity: '15000',
       chargeCapacity: '19400',
       batteryStatus: 2,
+      designCapacity: '20000',
+      batteryHealth: 97,
+      batteryCycle: '42',
+      cellsVoltage: ['3950', '3962.5', '3948'],
     };
     const sample = sampleOf(values);
-    expect(sample && readingOf(sample, 'ble', 'VB1', 1_000)).toEqual({
+    expect(sample && readingOf(sample, 'ble', 1_000, { serial: 'VB1', name: 'B12-7', model: 'PB-20' })).toEqual({
       time: 1_000,
       link: 'ble',
       device: 'VB1',
+      serial: 'VB1',
+      name: 'B12-7',
+      designCapacity: 20_000,
+      health: 97,
+      cycles: 42,
+      cellSpread: 14.5,
       voltage: 15_900,
       current: 1_800,
       temperature: 28.5,
@@ -36,6 +46,14 @@ describe('sampleOf', () => {
       percentage: 77,
       workState: 2,
     });
+  });
+
+  it.each([
+    [{ serial: 'SN1', name: 'B12-7' }, 'SN1'],
+    [{ serial: '', name: 'B12-7' }, 'B12-7'], // an empty serial number names nothing
+    [{ model: 'PB-20' }, 'nfc'], // a model is shared by many packs: it is shown, never an identity
+  ])('keeps a reading of %o under the pack %s', (pack, device) => {
+    expect(readingOf({}, 'nfc', 0, pack).device).toBe(device);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { packOf } from '../readings/pack-identity';
 import type { Reading, ReadingLink, WorkState } from '../readings/reading';
 import { capacityPercent } from './capacity-percent';
 import { decimalNumber } from './decimal-value';
@@ -9,7 +10,7 @@ import { roundHalfAwayFromZero } from './round-half-away';
  * mAh, whole percent. A member is absent where the link did not report it or its text is not a
  * decimal: the store keeps such a value as not measured, and the charts draw it as 0.
  */
-export type DetailSample = Omit<Reading, 'time' | 'link' | 'device'>;
+export type DetailSample = Omit<Reading, 'time' | 'link' | 'device' | 'serial' | 'name'>;
 
 /**
  * The one derivation of a sample from a link's current records, which the chart points, the
@@ -38,7 +39,18 @@ export function sampleOf(values: DetailValues): DetailSample | undefined {
         : capacityPercent(remainingCapacity, fullCapacity),
     ),
     workState: workStateOf(values.batteryStatus),
+    designCapacity: reportable('designCapacity', decimalNumber(values.designCapacity)),
+    health: reportable('health', values.batteryHealth),
+    cycles: reportable('cycles', decimalNumber(values.batteryCycle)),
+    cellSpread: reportable('cellSpread', cellSpreadOf(values.cellsVoltage)),
   };
+}
+
+/** The highest minus the lowest cell section's voltage; absent with fewer than two sections read. */
+function cellSpreadOf(cells: readonly string[] | undefined): number | undefined {
+  const volts = (cells ?? []).map(decimalNumber).filter((value): value is number => value !== undefined && Number.isFinite(value));
+  if (volts.length < 2) return undefined;
+  return Math.max(...volts) - Math.min(...volts);
 }
 
 /**
@@ -59,6 +71,11 @@ export const reportableRanges: Readonly<Record<keyof Omit<DetailSample, 'workSta
   remainingCapacity: [0, 1_000_000],
   fullCapacity: [0, 1_000_000],
   percentage: [0, 200],
+  designCapacity: [0, 1_000_000],
+  // A gauge's health figure runs a little over 100 % on a new pack, never far.
+  health: [0, 150],
+  cycles: [0, 1_000_000],
+  cellSpread: [0, 100_000],
 };
 
 /** `value` where it lies within its field's range; absent otherwise (NaN and the infinities too). */
@@ -68,9 +85,25 @@ function reportable(field: keyof typeof reportableRanges, value: number | undefi
   return value >= low && value <= high ? value : undefined;
 }
 
-/** The sample as the readings store keeps it. */
-export function readingOf(sample: DetailSample, link: ReadingLink, device: string, time: number): Reading {
-  return { time, link, device, ...sample };
+/** What names the pack a reading came from. */
+export interface ReadingPack {
+  readonly serial?: string;
+  /** The name it goes by on its link (Bluetooth), which identifies it without a serial number. */
+  readonly name?: string;
+  /** Its model, shown where it goes by no name. */
+  readonly model?: string;
+}
+
+/**
+ * The sample as the readings store keeps it, under the pack's one identity (`packOf`, the link's
+ * name where it has none), with the texts its list shows.
+ */
+export function readingOf(sample: DetailSample, link: ReadingLink, time: number, pack: ReadingPack = {}): Reading {
+  const device = packOf(pack.serial, pack.name) ?? link;
+  const reading: Reading = { time, link, device, ...sample };
+  const name = pack.name || pack.model;
+  if (!pack.serial && !name) return reading;
+  return { ...reading, ...(pack.serial ? { serial: pack.serial } : {}), ...(name ? { name } : {}) };
 }
 
 /** mV times mA in watts with at most two decimals, halves away from zero: 12 500 mV at −10 mA is −0.13 W. */

@@ -47,12 +47,60 @@ export interface StoredDevice {
   readonly lastTime: number;
 }
 
+/**
+ * One power bank's day as kept for its long-term record, or one part of it: what the batch's
+ * readings of that day said. Parts of a day fold into one (`foldPackDay`); values of the day's
+ * end ("last") come from the part read last. A few hundred bytes a day.
+ */
+export interface StoredPackDay {
+  readonly device: string;
+  /** The local calendar day, "YYYY-MM-DD". */
+  readonly day: string;
+  /** Readings folded in. */
+  count: number;
+  /** ms since the epoch of the first and the last reading folded in. */
+  firstTime: number;
+  lastTime: number;
+  /** Links that delivered a reading this day. */
+  links: string[];
+  /** The link of the last reading. */
+  lastLink: string;
+  /** The pack's serial number and name as last reported. */
+  serial?: string;
+  name?: string;
+  /** mAh. */
+  fullCapacityLast?: number;
+  fullCapacityMax?: number;
+  designCapacity?: number;
+  /** %, the pack's own health figure, last reported. */
+  health?: number;
+  /** The highest cycle count reported this day. */
+  cycles?: number;
+  /** Wh, gaps excluded. */
+  energyInWh: number;
+  energyOutWh: number;
+  /** °C. */
+  temperatureMax?: number;
+  temperatureMin?: number;
+  /** mV, the widest spread between the cell sections' voltages. */
+  cellSpreadMax?: number;
+}
+
+/** A power bank with a long-term record: its newest day (folded) and the name the user gave it. */
+export interface StoredPack {
+  readonly device: string;
+  readonly last: StoredPackDay;
+  readonly label?: string;
+}
+
 /** One write: readings and the roll-up deltas of the buckets they touched, under an id of the writer's. */
 export interface ReadingsBatch {
   /** Unique per batch; writing a batch again under its id replaces it instead of adding it twice. */
   readonly id: number;
   readonly readings: readonly StoredReading[];
   readonly rollups: readonly StoredRollup[];
+  /** The parts of the packs' days that the readings touched; stored as parts under the batch's id. */
+  readonly days?: readonly StoredPackDay[];
 }
 
 /**
@@ -102,8 +150,20 @@ export interface ReadingsDatabase {
   csvPiece(device: string, from: number, to: number, first: boolean): Promise<Blob>;
   /** Devices that have readings, the one read last first. */
   devices(): Promise<StoredDevice[]>;
-  /** Removes readings and buckets older than `time`. */
+  /** Removes readings and buckets older than `time`; the packs' days are not touched. */
   removeBefore(time: number): Promise<void>;
+  /** A pack's days with `fromDay <= day < toDay` ("YYYY-MM-DD"), oldest first, each folded whole. */
+  packDays(device: string, fromDay: string, toDay: string): Promise<StoredPackDay[]>;
+  /** Every pack with a long-term record, the one seen last first. */
+  packs(): Promise<StoredPack[]>;
+  /** Keeps the user's name for a pack; an empty one goes back to the pack's own. */
+  renamePack(device: string, label: string): Promise<void>;
+  /** Removes a pack's days, its name and its readings. */
+  removePack(device: string): Promise<void>;
+  /** Removes the packs' days before `day`, and the packs left with none, with their names. */
+  removePackDaysBefore(day: string): Promise<void>;
+  /** A pack's days as one UTF-8 CSV file, built beside the store. */
+  packDaysCsv(device: string): Promise<Blob>;
 }
 
 /** The room a spill may take: a fifth of the 5 million characters a browser gives local storage. */

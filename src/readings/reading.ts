@@ -32,6 +32,18 @@ export interface Reading {
   /** %. */
   readonly percentage?: number;
   readonly workState?: WorkState;
+  /** mAh, the capacity the pack was built with. */
+  readonly designCapacity?: number;
+  /** %, the pack's own health figure. */
+  readonly health?: number;
+  /** Charge cycles the pack counted. */
+  readonly cycles?: number;
+  /** mV, the highest minus the lowest cell section's voltage. */
+  readonly cellSpread?: number;
+  /** The pack's serial number, where it reported one. */
+  readonly serial?: string;
+  /** The pack's name (its Bluetooth name, else its model), where known. */
+  readonly name?: string;
 }
 
 /** The numeric values of a reading that the timeline keeps and rolls up, in this order. */

@@ -195,6 +195,7 @@ describe('ReadingsRecorder', () => {
     expect(await database.devices()).toEqual([]);
     expect(await database.readings('VB20K2405180001', -Infinity, Infinity)).toEqual([]);
     expect(await database.rollups('VB20K2405180001', RollupLevel.quarter, -Infinity, Infinity)).toEqual([]);
+    expect(await database.packs()).toEqual([]);
     // No energy step across the clear: the next reading begins a new run.
     rec.record(reading(3));
     await rec.flush();
@@ -296,5 +297,54 @@ describe('ReadingsRecorder', () => {
     await rec.flush();
     expect(await database.readings('VB1', t0, t0 + 1)).toEqual([nfc]);
     expect((await database.devices()).map((entry) => entry.device)).toEqual(['VB1']);
+  });
+
+  describe("packs' days", () => {
+    const wear = { designCapacity: 20_000, health: 96, cycles: 41, serial: 'VB20K2405180001', name: 'B12-7' };
+
+    it('folds every link of a pack into its day, and keeps out readings that name no pack', async () => {
+      const rec = recorder();
+      for (let s = 0; s < 5; s++) rec.record(reading(s, { ...wear, fullCapacity: 19_400 - s, temperature: 28 + s, cellSpread: 10 * s }));
+      // A tap an hour later reports a higher count; the pack was not read in between.
+      rec.record(reading(3_600, { ...wear, link: 'nfc', fullCapacity: 19_300, cycles: 42, health: 95, temperature: 25 }));
+      rec.record(reading(3_601, { link: 'nfc', device: 'nfc' }));
+      await rec.flush();
+      const days = await database.packDays('VB20K2405180001', '', '9');
+      expect(days).toEqual([
+        expect.objectContaining({
+          count: 6,
+          links: ['ble', 'nfc'],
+          lastLink: 'nfc',
+          fullCapacityLast: 19_300,
+          fullCapacityMax: 19_400,
+          designCapacity: 20_000,
+          health: 95,
+          cycles: 42,
+          temperatureMax: 32,
+          temperatureMin: 25,
+          cellSpreadMax: 40,
+          serial: 'VB20K2405180001',
+          name: 'B12-7',
+        }),
+      ]);
+      // Four steps of 28.62 W a second apart; none across the hour without readings.
+      expect(days[0]!.energyOutWh).toBeCloseTo((4 * 28.62) / 3600, 9);
+      expect((await database.packs()).map((pack) => pack.device)).toEqual(['VB20K2405180001']);
+    });
+
+    it('keeps a day whole across a reload: the next page adds its part, and the 31-day cut leaves the days', async () => {
+      {
+        const first = recorder();
+        first.record(reading(0, { ...wear, fullCapacity: 19_400 }));
+        await first.dispose();
+      }
+      const second = recorder();
+      second.record(reading(60, { ...wear, fullCapacity: 19_350 }));
+      await second.flush();
+      expect(await database.packDays('VB20K2405180001', '', '9')).toEqual([expect.objectContaining({ count: 2, fullCapacityLast: 19_350, fullCapacityMax: 19_400 })]);
+      await database.removeBefore(t0 + 86_400_000);
+      expect(await database.packDays('VB20K2405180001', '', '9')).toHaveLength(1);
+      await second.dispose();
+    });
   });
 });

@@ -6,6 +6,7 @@ import type { ReadingsBatch, ReadingsDatabase, WriterClaim } from '../platform/r
 import type { AppLifecycleState } from '../platform/screen';
 import { ChargeEstimator, type ChargeEstimate } from './charge-estimate';
 import { energyStep, type EnergyStep } from './energy-step';
+import { dayBefore, PACK_DAYS_RETENTION_DAYS, PackDayDeltas } from './pack-days';
 import type { Reading, ReadingLink } from './reading';
 import { bucketStart, RollupDeltas, RollupLevel } from './reading-rollup';
 import { READINGS_BACKLOG_MAX, READINGS_BACKLOG_MS, readingsStoreFaultOf, storeKeeping, type ReadingsStoreStatus } from './readings-store-status';
@@ -196,6 +197,7 @@ export class ReadingsRecorder {
     // IndexedDB runs transactions on the same stores in the order they were made, so the batches
     // written from now on land after the pruning, without waiting for it.
     await this._prune().catch((error: unknown) => this._failed(error));
+    await this._prunePackDays().catch(() => undefined);
     await this._writeSpilled();
     await this._compactEarlierSessions().catch(() => undefined);
   }
@@ -212,8 +214,16 @@ export class ReadingsRecorder {
     await this._database.removeBefore(Math.min(this._now(), newest) - this._retentionMs);
   }
 
+  /** Removes the packs' days past their retention, counted back as the readings' is. */
+  private async _prunePackDays(): Promise<void> {
+    const packs = await this._database.packs();
+    if (packs.length === 0) return;
+    const newest = Math.max(...packs.map((pack) => pack.last.lastTime));
+    await this._database.removePackDaysBefore(dayBefore(Math.min(this._now(), newest), PACK_DAYS_RETENTION_DAYS));
+  }
+
   /**
-   * Removes every kept reading and bucket, with what waits to be written and what was spilled, so
+   * Removes every kept reading, bucket and pack's day, with what waits to be written and what was spilled, so
    * that no write after this brings back a reading from before. Rejects when the store refuses.
    */
   async clear(): Promise<void> {
@@ -224,6 +234,8 @@ export class ReadingsRecorder {
     for (const link of [...this._estimators.keys()]) this.resetEstimate(link);
     // The largest time a reading can carry: nothing kept is at or after it.
     await this._database.removeBefore(Number.MAX_SAFE_INTEGER);
+    // Every day sorts before this one, so the packs' record and their names go too.
+    await this._database.removePackDaysBefore('9999-99-99');
     this.written.value += 1;
   }
 
@@ -314,9 +326,15 @@ export class ReadingsRecorder {
 
   private _batchOf(entries: readonly PendingReading[]): ReadingsBatch {
     const deltas = new RollupDeltas();
-    for (const { reading, step } of entries) deltas.add(reading, step);
+    // The packs' days fold here, from what this page writes: so they see each second once, like
+    // the buckets, and are written with the readings, at the same moments.
+    const days = new PackDayDeltas();
+    for (const { reading, step } of entries) {
+      deltas.add(reading, step);
+      days.add(reading, step);
+    }
     this._lastBatchId = Math.max(this._lastBatchId + 1000, this._now() * 1000 + this._writerTag);
-    return { id: this._lastBatchId, readings: entries.map((entry) => entry.reading), rollups: deltas.take() };
+    return { id: this._lastBatchId, readings: entries.map((entry) => entry.reading), rollups: deltas.take(), days: days.take() };
   }
 
   /**

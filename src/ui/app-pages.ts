@@ -15,6 +15,8 @@ export const galleryRoute = '/gallery';
 const LinkDetailPage = (): Promise<RouteComponent> => import('./pages/LinkDetailPage.vue');
 const TimelinePage = (): Promise<RouteComponent> => import('./timeline/TimelinePage.vue');
 const AlertSettingsPage = (): Promise<RouteComponent> => import('./alerts/AlertSettingsPage.vue');
+const PackHealthPage = (): Promise<RouteComponent> => import('./wear/PackHealthPage.vue');
+const PacksPage = (): Promise<RouteComponent> => import('./wear/PacksPage.vue');
 
 /** The page of each route (route name → page), in the order of the app's routes. */
 export const appPages: Readonly<Record<string, AppPage>> = {
@@ -25,6 +27,8 @@ export const appPages: Readonly<Record<string, AppPage>> = {
   [AppRouters.nfcDetail.r]: LinkDetailPage,
   [AppRouters.timeline.r]: TimelinePage,
   [AppRouters.alertSettings.r]: AlertSettingsPage,
+  [AppRouters.packHealth.r]: PackHealthPage,
+  [AppRouters.packs.r]: PacksPage,
 };
 
 /**

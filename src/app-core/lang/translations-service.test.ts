@@ -28,7 +28,7 @@ describe('TranslationsService.keys', () => {
     const keys = TranslationsService.instance.keys;
     const memberKeys = [...AppToastIntl.values, ...LanguageIntl.values].map((member) => member.key);
     expect(Object.keys(keys)).toEqual(['zh', 'en']);
-    expect(memberKeys).toHaveLength(252);
+    expect(memberKeys).toHaveLength(289);
     expect(Object.keys(keys.zh!)).toEqual(memberKeys);
     expect(Object.keys(keys.en!)).toEqual(memberKeys);
     expect(keys.en!['AppToastIntl.sure']).toBe('OK');

@@ -15,6 +15,10 @@ export class AppRouters {
   static readonly timeline = new AppRouters('timeline');
   /** The alert settings. */
   static readonly alertSettings = new AppRouters('alertSettings');
+  /** One power bank's health over months; its argument `device` names the pack. */
+  static readonly packHealth = new AppRouters('packHealth');
+  /** Every power bank the app has read. */
+  static readonly packs = new AppRouters('packs');
 
   /** The members in enumeration order. */
   static readonly values: readonly AppRouters[] = [
@@ -27,6 +31,8 @@ export class AppRouters {
     AppRouters.web,
     AppRouters.timeline,
     AppRouters.alertSettings,
+    AppRouters.packHealth,
+    AppRouters.packs,
   ];
 
   private constructor(readonly name: string) {}

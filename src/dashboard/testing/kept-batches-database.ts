@@ -46,4 +46,22 @@ export class KeptBatchesDatabase implements ReadingsDatabase {
   }
 
   async removeBefore(): Promise<void> {}
+
+  async packDays(): Promise<[]> {
+    return [];
+  }
+
+  async packs(): Promise<[]> {
+    return [];
+  }
+
+  async renamePack(): Promise<void> {}
+
+  async removePack(): Promise<void> {}
+
+  async removePackDaysBefore(): Promise<void> {}
+
+  async packDaysCsv(): Promise<Blob> {
+    return new Blob([]);
+  }
 }

@@ -30,7 +30,7 @@ export const csvByteOrderMark = '\uFEFF';
  * papaparse's own pattern (`^[=+\-@\t\r].*$`) ends at the first line break, so a device name
  * "=HYPERLINK(…)" followed by a newline would pass it as a live formula.
  */
-const formulaStart = /^[=+\-@\t\r]/;
+export const formulaStart = /^[=+\-@\t\r]/;
 
 /**
  * A value cell at its quantity's resolution, the timeline's. It stays a number: papaparse defuses

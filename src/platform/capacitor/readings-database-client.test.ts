@@ -82,8 +82,9 @@ function bucket(level: number, link: string, voltage: number, count: number): St
 
 // Two writers of the same minute: its readings and buckets are stored in two parts each, and the
 // second writer's readings fall between the first one's.
+const day = { device: DEVICE, day: '2026-03-08', count: 2, firstTime: t0, lastTime: t0 + 2_000, links: ['ble'], lastLink: 'ble', energyInWh: 0.5, energyOutWh: 0, fullCapacityMax: 19_400, cycles: 41 };
 const batches: ReadingsBatch[] = [
-  { id: 1, readings: [reading(0, 'ble', 15_000), reading(2_000, 'ble', 15_200)], rollups: [bucket(MINUTE, 'ble', 15_000, 2), bucket(QUARTER, 'ble', 15_000, 2)] },
+  { id: 1, readings: [reading(0, 'ble', 15_000), reading(2_000, 'ble', 15_200)], rollups: [bucket(MINUTE, 'ble', 15_000, 2), bucket(QUARTER, 'ble', 15_000, 2)], days: [day] },
   { id: 2, readings: [reading(1_000, 'mfi', 16_000), reading(61_000, 'mfi', 16_100)], rollups: [bucket(MINUTE, 'mfi', 16_000, 1), bucket(QUARTER, 'mfi', 16_000, 2)] },
 ];
 
@@ -94,6 +95,8 @@ describe('WorkerReadingsDatabase', () => {
     ['the quarter buckets', (db: IdbReadingsDatabase | WorkerReadingsDatabase) => db.rollups(DEVICE, QUARTER, t0, t0 + QUARTER), true],
     ['an empty range', (db: IdbReadingsDatabase | WorkerReadingsDatabase) => db.rollups(DEVICE, MINUTE, t0 + QUARTER, t0 + 2 * QUARTER), true],
     ['the devices', (db: IdbReadingsDatabase | WorkerReadingsDatabase) => db.devices(), false],
+    ["a pack's days", (db: IdbReadingsDatabase | WorkerReadingsDatabase) => db.packDays(DEVICE, '', '9'), false],
+    ['the packs', (db: IdbReadingsDatabase | WorkerReadingsDatabase) => db.packs(), false],
     ['a piece of the CSV export', (db: IdbReadingsDatabase | WorkerReadingsDatabase) => db.csvPiece(DEVICE, t0, t0 + MINUTE, true).then((piece) => piece.text()), false],
   ])('gives %s as the database itself does', async (_, read, transfers) => {
     const { client, direct } = served();

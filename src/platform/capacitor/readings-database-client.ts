@@ -1,4 +1,4 @@
-import type { ReadingsBatch, ReadingsDatabase, StoredDevice, StoredReading, StoredRollup, WriterClaim } from '../readings-database';
+import type { ReadingsBatch, ReadingsDatabase, StoredDevice, StoredPack, StoredPackDay, StoredReading, StoredRollup, WriterClaim } from '../readings-database';
 import { decodeReadingRows, decodeRollupColumns, type ReadingRows } from './readings-database-rows';
 import type { ReadingsAnswer, ReadingsCall, ReadingsRequest } from './readings-database-server';
 import { ReadingsSpill, type SpillStorage } from './readings-spill';
@@ -93,6 +93,30 @@ export class WorkerReadingsDatabase implements ReadingsDatabase {
 
   removeBefore(time: number): Promise<void> {
     return this._call({ call: 'removeBefore', time }, (database) => database.removeBefore(time));
+  }
+
+  packDays(device: string, fromDay: string, toDay: string): Promise<StoredPackDay[]> {
+    return this._call({ call: 'packDays', device, fromDay, toDay }, (database) => database.packDays(device, fromDay, toDay), (text: string) => JSON.parse(text) as StoredPackDay[]);
+  }
+
+  packs(): Promise<StoredPack[]> {
+    return this._call({ call: 'packs' }, (database) => database.packs());
+  }
+
+  renamePack(device: string, label: string): Promise<void> {
+    return this._call({ call: 'renamePack', device, label }, (database) => database.renamePack(device, label));
+  }
+
+  removePack(device: string): Promise<void> {
+    return this._call({ call: 'removePack', device }, (database) => database.removePack(device));
+  }
+
+  removePackDaysBefore(day: string): Promise<void> {
+    return this._call({ call: 'removePackDaysBefore', day }, (database) => database.removePackDaysBefore(day));
+  }
+
+  packDaysCsv(device: string): Promise<Blob> {
+    return this._call({ call: 'packDaysCsv', device }, (database) => database.packDaysCsv(device));
   }
 
   /** `request` to the worker, its answer decoded by `decode`; `direct` is the same call on the page's own database. */

@@ -1,6 +1,8 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { openDB, type DBSchema, type IDBPDatabase, type IDBPObjectStore, type StoreNames } from 'idb';
 import { foldBucket } from '../../lib/bucket-fold';
-import type { ReadingsBatch, ReadingsDatabase, StoredDevice, StoredReading, StoredRollup, WriterClaim } from '../readings-database';
+import { localDayOf } from '../../lib/local-day';
+import { foldPackDay } from '../../lib/pack-day-fold';
+import type { ReadingsBatch, ReadingsDatabase, StoredDevice, StoredPack, StoredPackDay, StoredReading, StoredRollup, WriterClaim } from '../readings-database';
 import { ReadingsStoreErrorName } from '../readings-database';
 import {
   decodeReadingRows,
@@ -49,7 +51,18 @@ interface StoredRollupPart {
   readonly energyOutWh: number;
 }
 
+/** One batch's part of a pack's day; a compacted day is part 0. */
+interface StoredPackDayPart extends StoredPackDay {
+  readonly part: number;
+}
+
 interface ReadingsSchema extends DBSchema {
+  /** The packs' long-term record, by pack, day and part: never cut with the readings. */
+  days: { key: [string, string, number]; value: StoredPackDayPart };
+  /** The packs that have days. */
+  packs: { key: string; value: { readonly device: string } };
+  /** The names the user gave packs. */
+  packNames: { key: string; value: { readonly device: string; readonly label: string } };
   chunks: { key: [number, string, number]; value: ReadingChunk; indexes: { byDevice: [string, number] } };
   rollups: {
     key: [number, number, string, number];
@@ -61,7 +74,8 @@ interface ReadingsSchema extends DBSchema {
 
 /** An open that has neither answered nor been blocked in this long is given up; the next call opens afresh. */
 export const READINGS_OPEN_TIMEOUT_MS = 10_000;
-const VERSION = 1;
+/** 2 added the packs' days, the packs and their names. */
+const VERSION = 2;
 
 /** One try to open the database; `blocked` while other connections hold an older version open. */
 interface OpenAttempt {
@@ -131,12 +145,20 @@ export class IdbReadingsDatabase implements ReadingsDatabase {
     const attempt: OpenAttempt = { promise: undefined!, blocked: false, onBlocked: [] };
     attempt.promise = openDB<ReadingsSchema>(this._name, this._version, {
       upgrade(db, oldVersion) {
-        if (oldVersion >= 1) return;
-        db.createObjectStore('chunks', { keyPath: ['start', 'device', 'part'] }).createIndex('byDevice', ['device', 'start']);
-        const rollups = db.createObjectStore('rollups', { keyPath: ['level', 'start', 'device', 'part'] });
-        rollups.createIndex('byDevice', ['level', 'device', 'start']);
-        rollups.createIndex('byStart', 'start');
-        db.createObjectStore('devices', { keyPath: 'device' });
+        if (oldVersion < 1) {
+          db.createObjectStore('chunks', { keyPath: ['start', 'device', 'part'] }).createIndex('byDevice', ['device', 'start']);
+          const rollups = db.createObjectStore('rollups', { keyPath: ['level', 'start', 'device', 'part'] });
+          rollups.createIndex('byDevice', ['level', 'device', 'start']);
+          rollups.createIndex('byStart', 'start');
+          db.createObjectStore('devices', { keyPath: 'device' });
+        }
+        // New stores only: the readings of version 1 stay as they are. The days start empty,
+        // since seconds already cut cannot give them back.
+        if (oldVersion < 2) {
+          db.createObjectStore('days', { keyPath: ['device', 'day', 'part'] });
+          db.createObjectStore('packs', { keyPath: 'device' });
+          db.createObjectStore('packNames', { keyPath: 'device' });
+        }
       },
       blocked: () => {
         attempt.blocked = true;
@@ -175,7 +197,7 @@ export class IdbReadingsDatabase implements ReadingsDatabase {
     return attempt;
   }
 
-  async write({ id: part, readings, rollups: rollupDeltas }: ReadingsBatch): Promise<void> {
+  async write({ id: part, readings, rollups: rollupDeltas, days = [] }: ReadingsBatch): Promise<void> {
     const db = await this.db();
     const byChunk = new Map<string, StoredReading[]>();
     const lastTimes = new Map<string, number>();
@@ -187,8 +209,12 @@ export class IdbReadingsDatabase implements ReadingsDatabase {
       lastTimes.set(reading.device, Math.max(lastTimes.get(reading.device) ?? 0, reading.time));
     }
     // Every request now, none after a read: see the interface.
-    const tx = db.transaction(['chunks', 'rollups', 'devices'], 'readwrite');
+    const tx = db.transaction(['chunks', 'rollups', 'devices', 'days', 'packs'], 'readwrite');
     const puts: Promise<unknown>[] = [];
+    for (const day of days) {
+      puts.push(tx.objectStore('days').put({ ...day, part }));
+      puts.push(tx.objectStore('packs').put({ device: day.device }));
+    }
     for (const list of byChunk.values()) {
       const first = list[0]!;
       const start = chunkStart(first.time);
@@ -261,8 +287,10 @@ export class IdbReadingsDatabase implements ReadingsDatabase {
 
   async compact(from: number, to: number): Promise<void> {
     const db = await this.db();
-    const tx = db.transaction(['chunks', 'rollups'], 'readwrite');
+    const tx = db.transaction(['chunks', 'rollups', 'days', 'packs'], 'readwrite');
     const chunks = tx.objectStore('chunks');
+    // The open day too: a day written every few seconds would otherwise gather thousands of parts.
+    const dayWork = compactDays(tx.objectStore('days'), await tx.objectStore('packs').getAllKeys(), localDayOf(from), localDayOf(to));
     const minutes = await chunks.getAll(IDBKeyRange.bound([from], [to - CHUNK_MS + 1], false, true));
     const work: Promise<unknown>[] = [];
     for (const group of groups(minutes, (chunk) => `${chunk.start}|${chunk.device}`)) {
@@ -285,7 +313,7 @@ export class IdbReadingsDatabase implements ReadingsDatabase {
       for (const part of group) work.push(rollups.delete([part.level, part.start, part.device, part.part]));
       work.push(rollups.put(packRollup(into, 0)));
     }
-    await Promise.all([...work, tx.done]);
+    await Promise.all([...work, dayWork, tx.done]);
   }
 
   async csvPiece(device: string, from: number, to: number, first: boolean): Promise<Blob> {
@@ -327,6 +355,112 @@ export class IdbReadingsDatabase implements ReadingsDatabase {
     }
     await Promise.all([...work, tx.done]);
   }
+
+  async packDays(device: string, fromDay: string, toDay: string): Promise<StoredPackDay[]> {
+    const db = await this.db();
+    return foldDayParts(await db.getAll('days', IDBKeyRange.bound([device, fromDay], [device, toDay], false, true)));
+  }
+
+  async packs(): Promise<StoredPack[]> {
+    const db = await this.db();
+    const tx = db.transaction(['days', 'packs', 'packNames'], 'readonly');
+    const days = tx.objectStore('days');
+    const packs: StoredPack[] = [];
+    for (const device of await tx.objectStore('packs').getAllKeys()) {
+      const newest = await days.openCursor(IDBKeyRange.bound([device], [device, []]), 'prev');
+      if (!newest) continue;
+      const day = newest.value.day;
+      const last = foldParts(await days.getAll(IDBKeyRange.bound([device, day], [device, day, Infinity])));
+      const label = (await tx.objectStore('packNames').get(device))?.label;
+      packs.push(label === undefined ? { device, last } : { device, last, label });
+    }
+    await tx.done;
+    return packs.sort((a, b) => b.last.lastTime - a.last.lastTime);
+  }
+
+  async renamePack(device: string, label: string): Promise<void> {
+    const db = await this.db();
+    const trimmed = label.trim();
+    if (trimmed) await db.put('packNames', { device, label: trimmed });
+    else await db.delete('packNames', device);
+  }
+
+  async removePack(device: string): Promise<void> {
+    const db = await this.db();
+    const tx = db.transaction(['days', 'packs', 'packNames', 'chunks', 'rollups', 'devices'], 'readwrite');
+    const work: Promise<unknown>[] = [
+      tx.objectStore('days').delete(IDBKeyRange.bound([device], [device, []])),
+      tx.objectStore('packs').delete(device),
+      tx.objectStore('packNames').delete(device),
+      tx.objectStore('devices').delete(device),
+    ];
+    let chunk = await tx.objectStore('chunks').index('byDevice').openCursor(IDBKeyRange.bound([device, -Infinity], [device, Infinity]));
+    while (chunk) {
+      work.push(chunk.delete());
+      chunk = await chunk.continue();
+    }
+    let rollup = await tx.objectStore('rollups').openCursor();
+    while (rollup) {
+      if (rollup.value.device === device) work.push(rollup.delete());
+      rollup = await rollup.continue();
+    }
+    await Promise.all([...work, tx.done]);
+  }
+
+  async removePackDaysBefore(day: string): Promise<void> {
+    const db = await this.db();
+    const tx = db.transaction(['days', 'packs', 'packNames'], 'readwrite');
+    const days = tx.objectStore('days');
+    const work: Promise<unknown>[] = [];
+    for (const device of await tx.objectStore('packs').getAllKeys()) {
+      await days.delete(IDBKeyRange.bound([device], [device, day], false, true));
+      if ((await days.count(IDBKeyRange.bound([device], [device, []]))) > 0) continue;
+      work.push(tx.objectStore('packs').delete(device), tx.objectStore('packNames').delete(device));
+    }
+    await Promise.all([...work, tx.done]);
+  }
+
+  async packDaysCsv(device: string): Promise<Blob> {
+    const days = await this.packDays(device, '', '\uffff');
+    const { packDaysCsv } = await import('./pack-days-csv');
+    return packDaysCsv(days);
+  }
+}
+
+type DaysStore = IDBPObjectStore<ReadingsSchema, ArrayLike<StoreNames<ReadingsSchema>>, 'days', 'readwrite'>;
+
+/** Folds the parts of each of `devices`' days from `fromDay` to `toDay`, both included, into part 0. */
+async function compactDays(days: DaysStore, devices: readonly string[], fromDay: string, toDay: string): Promise<void> {
+  const work: Promise<unknown>[] = [];
+  for (const device of devices) {
+    const parts = await days.getAll(IDBKeyRange.bound([device, fromDay], [device, toDay, Infinity]));
+    for (const group of groups(parts, (part) => part.day)) {
+      for (const part of group) work.push(days.delete([device, part.day, part.part]));
+      work.push(days.put({ ...foldParts(group), part: 0 }));
+    }
+  }
+  await Promise.all(work);
+}
+
+/** The parts of one day, folded into a new day. */
+function foldParts(parts: readonly StoredPackDayPart[]): StoredPackDay {
+  const { part: _part, ...first } = parts[0]!;
+  const into: StoredPackDay = { ...first, links: [...first.links] };
+  for (const part of parts.slice(1)) foldPackDay(into, part);
+  return into;
+}
+
+/** Parts of days, in key order, as folded days. */
+function foldDayParts(parts: readonly StoredPackDayPart[]): StoredPackDay[] {
+  const days: StoredPackDay[] = [];
+  let at = 0;
+  while (at < parts.length) {
+    let end = at + 1;
+    while (end < parts.length && parts[end]!.day === parts[at]!.day && parts[end]!.device === parts[at]!.device) end++;
+    days.push(foldParts(parts.slice(at, end)));
+    at = end;
+  }
+  return days;
 }
 
 function chunkStart(time: number): number {

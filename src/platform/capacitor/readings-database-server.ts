@@ -3,7 +3,10 @@ import type { IdbReadingsDatabase } from './readings-database-idb';
 import { readingRowsTransfer, rollupColumnsTransfer } from './readings-database-rows';
 
 /** What the worker's side serves: the database's reads as typed arrays, not objects. */
-export type ServedReadingsDatabase = Pick<IdbReadingsDatabase, 'write' | 'readingRows' | 'rollupColumns' | 'compact' | 'devices' | 'removeBefore' | 'csvPiece'>;
+export type ServedReadingsDatabase = Pick<IdbReadingsDatabase, 'write' | 'readingRows' | 'rollupColumns' | 'compact' | 'devices' | 'removeBefore' | 'csvPiece' | PackCall>;
+
+/** The calls of the packs' long-term record, which answer as they are. */
+export type PackCall = 'packDays' | 'packs' | 'renamePack' | 'removePack' | 'removePackDaysBefore' | 'packDaysCsv';
 
 /** The first message names the database; every later one is a call under an id the answer repeats. */
 export type ReadingsRequest =
@@ -14,7 +17,13 @@ export type ReadingsRequest =
   | { readonly id: number; readonly call: 'compact'; readonly from: number; readonly to: number }
   | { readonly id: number; readonly call: 'devices' }
   | { readonly id: number; readonly call: 'csvPiece'; readonly device: string; readonly from: number; readonly to: number; readonly first: boolean }
-  | { readonly id: number; readonly call: 'removeBefore'; readonly time: number };
+  | { readonly id: number; readonly call: 'removeBefore'; readonly time: number }
+  | { readonly id: number; readonly call: 'packDays'; readonly device: string; readonly fromDay: string; readonly toDay: string }
+  | { readonly id: number; readonly call: 'packs' }
+  | { readonly id: number; readonly call: 'renamePack'; readonly device: string; readonly label: string }
+  | { readonly id: number; readonly call: 'removePack'; readonly device: string }
+  | { readonly id: number; readonly call: 'removePackDaysBefore'; readonly day: string }
+  | { readonly id: number; readonly call: 'packDaysCsv'; readonly device: string };
 
 export type ReadingsCall = Exclude<ReadingsRequest, { call: 'open' }>;
 
@@ -73,6 +82,19 @@ async function answerCall(database: ServedReadingsDatabase, request: ReadingsCal
       return [await database.csvPiece(request.device, request.from, request.to, request.first), []];
     case 'removeBefore':
       return [await database.removeBefore(request.time), []];
+    case 'packDays':
+      // As one text: a page's thread takes a few years of days from it faster than as cloned objects.
+      return [JSON.stringify(await database.packDays(request.device, request.fromDay, request.toDay)), []];
+    case 'packs':
+      return [await database.packs(), []];
+    case 'renamePack':
+      return [await database.renamePack(request.device, request.label), []];
+    case 'removePack':
+      return [await database.removePack(request.device), []];
+    case 'removePackDaysBefore':
+      return [await database.removePackDaysBefore(request.day), []];
+    case 'packDaysCsv':
+      return [await database.packDaysCsv(request.device), []];
   }
 }
 

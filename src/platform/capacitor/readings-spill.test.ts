@@ -28,6 +28,16 @@ describe('ReadingsSpill', () => {
     expect(spill.spilled()).toEqual([batch(1, 3)]);
   });
 
+  it("keeps the packs' days of a batch, and sets aside a batch whose day cannot be read", () => {
+    const day = { device: 'VB1', day: '2026-03-08', count: 3, firstTime: t0, lastTime: t0 + 2_000, links: ['nfc'], lastLink: 'nfc', energyInWh: 0.5, energyOutWh: 0, cycles: 41 };
+    const spill = new ReadingsSpill('r', local());
+    spill.spill({ ...batch(1, 3), days: [day] });
+    expect(spill.spilled()).toEqual([{ ...batch(1, 3), days: [day] }]);
+    const store = local({ 'r-spilled': JSON.stringify([{ id: 2, devices: [], rows: [], rollups: [], days: [{ ...day, day: '8 March' }] }]) });
+    expect(new ReadingsSpill('r', store).spilled()).toEqual([]);
+    expect(store.storage.has('r-spilled-unreadable')).toBe(true);
+  });
+
   it('refuses a batch that would take more than its room, and keeps what it held', () => {
     const store = local();
     const spill = new ReadingsSpill('r', store, 5_000);

@@ -1,4 +1,4 @@
-import { READINGS_SPILL_MAX_CHARS, type ReadingsBatch, type StoredReading, type StoredReadingLink } from '../readings-database';
+import { READINGS_SPILL_MAX_CHARS, type ReadingsBatch, type StoredPackDay, type StoredReading, type StoredReadingLink } from '../readings-database';
 
 /** Where batches are spilled: the page's local storage. */
 export type SpillStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
@@ -15,6 +15,8 @@ interface SpilledBatch {
   readonly devices: string[];
   readonly rows: (number | null)[][];
   readonly rollups: ReadingsBatch['rollups'];
+  /** Absent in batches of versions before the packs' days. */
+  readonly days?: readonly StoredPackDay[];
 }
 
 /**
@@ -97,17 +99,17 @@ export class ReadingsSpill {
   }
 }
 
-function packBatch({ id, readings, rollups }: ReadingsBatch): SpilledBatch {
+function packBatch({ id, readings, rollups, days }: ReadingsBatch): SpilledBatch {
   const devices: string[] = [];
   const rows = readings.map((reading) => {
     let device = devices.indexOf(reading.device);
     if (device < 0) device = devices.push(reading.device) - 1;
     return [reading.time, links.indexOf(reading.link), device, ...valueKeys.map((key) => reading[key] ?? null)];
   });
-  return { id, devices, rows, rollups };
+  return days && days.length > 0 ? { id, devices, rows, rollups, days } : { id, devices, rows, rollups };
 }
 
-function unpackBatch({ id, devices, rows, rollups }: SpilledBatch): ReadingsBatch {
+function unpackBatch({ id, devices, rows, rollups, days }: SpilledBatch): ReadingsBatch {
   const readings = rows.map((row) => {
     const reading: Record<string, unknown> = { time: row[0], link: links[row[1]!] ?? 'ble', device: devices[row[2]!] };
     valueKeys.forEach((key, i) => {
@@ -116,7 +118,7 @@ function unpackBatch({ id, devices, rows, rollups }: SpilledBatch): ReadingsBatc
     });
     return reading as unknown as StoredReading;
   });
-  return { id, readings, rollups };
+  return days ? { id, readings, rollups, days } : { id, readings, rollups };
 }
 
 /**
@@ -127,6 +129,7 @@ function readableBatch(value: unknown): SpilledBatch | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const batch = value as Partial<SpilledBatch> & { readings?: unknown };
   if (typeof batch.id !== 'number' || !Array.isArray(batch.rollups) || !batch.rollups.every(isRollup)) return undefined;
+  if (batch.days !== undefined && !(Array.isArray(batch.days) && batch.days.every(isPackDay))) return undefined;
   if (Array.isArray(batch.readings)) {
     if (!batch.readings.every(isReading)) return undefined;
     return packBatch({ id: batch.id, readings: batch.readings, rollups: batch.rollups });
@@ -140,7 +143,8 @@ function readableBatch(value: unknown): SpilledBatch | undefined {
     links[row[1] as number] !== undefined &&
     devices[row[2] as number] !== undefined &&
     row.slice(3).every((field) => field === null || Number.isFinite(field));
-  return rows.every(rowFits) ? { id: batch.id, devices, rows, rollups: batch.rollups } : undefined;
+  if (!rows.every(rowFits)) return undefined;
+  return batch.days ? { id: batch.id, devices, rows, rollups: batch.rollups, days: batch.days } : { id: batch.id, devices, rows, rollups: batch.rollups };
 }
 
 function isReading(value: unknown): value is StoredReading {
@@ -151,4 +155,18 @@ function isReading(value: unknown): value is StoredReading {
 function isRollup(value: unknown): boolean {
   const rollup = value as { device?: unknown; level?: unknown; start?: unknown; values?: unknown } | null;
   return typeof rollup === 'object' && rollup !== null && typeof rollup.device === 'string' && Number.isFinite(rollup.level) && Number.isFinite(rollup.start) && typeof rollup.values === 'object';
+}
+
+function isPackDay(value: unknown): value is StoredPackDay {
+  const day = value as Partial<StoredPackDay> | null;
+  return (
+    typeof day === 'object' &&
+    day !== null &&
+    typeof day.device === 'string' &&
+    typeof day.day === 'string' &&
+    /^\d{4}-\d{2}-\d{2}$/.test(day.day) &&
+    Array.isArray(day.links) &&
+    day.links.every((link) => typeof link === 'string') &&
+    [day.count, day.firstTime, day.lastTime, day.energyInWh, day.energyOutWh].every(Number.isFinite)
+  );
 }

@@ -1,4 +1,4 @@
-import type { ReadingsBatch, ReadingsDatabase, StoredDevice, StoredReading, StoredRollup, WriterClaim } from '../readings-database';
+import type { ReadingsBatch, ReadingsDatabase, StoredDevice, StoredPack, StoredPackDay, StoredReading, StoredRollup, WriterClaim } from '../readings-database';
 import type { SimKnobs } from './sim-knobs';
 
 /** A fault the readings store can be put into. */
@@ -85,6 +85,36 @@ export class SimReadingsFaults implements ReadingsDatabase {
   removeBefore(time: number): Promise<void> {
     if (this.fault === 'full') return Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
     return this._guard(() => this._database.removeBefore(time));
+  }
+
+  packDays(device: string, fromDay: string, toDay: string): Promise<StoredPackDay[]> {
+    return this._guard(() => this._database.packDays(device, fromDay, toDay));
+  }
+
+  packs(): Promise<StoredPack[]> {
+    return this._guard(() => this._database.packs());
+  }
+
+  renamePack(device: string, label: string): Promise<void> {
+    return this._writing(() => this._database.renamePack(device, label));
+  }
+
+  removePack(device: string): Promise<void> {
+    return this._writing(() => this._database.removePack(device));
+  }
+
+  removePackDaysBefore(day: string): Promise<void> {
+    return this._writing(() => this._database.removePackDaysBefore(day));
+  }
+
+  packDaysCsv(device: string): Promise<Blob> {
+    return this._guard(() => this._database.packDaysCsv(device));
+  }
+
+  /** A call that writes: refused as a full disk refuses it. */
+  private _writing(call: () => Promise<void>): Promise<void> {
+    if (this.fault === 'full') return Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    return this._guard(call);
   }
 
   private _guard<T>(call: () => Promise<T>): Promise<T> {
