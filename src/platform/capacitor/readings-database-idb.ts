@@ -291,6 +291,9 @@ export class IdbReadingsDatabase implements ReadingsDatabase {
     const chunks = tx.objectStore('chunks');
     // The open day too: a day written every few seconds would otherwise gather thousands of parts.
     const dayWork = compactDays(tx.objectStore('days'), await tx.objectStore('packs').getAllKeys(), localDayOf(from), localDayOf(to));
+    // A range the minutes refuse below still lets the days' fold finish; its failure is reported
+    // through the wait at the end, not left unhandled.
+    dayWork.catch(() => undefined);
     const minutes = await chunks.getAll(IDBKeyRange.bound([from], [to - CHUNK_MS + 1], false, true));
     const work: Promise<unknown>[] = [];
     for (const group of groups(minutes, (chunk) => `${chunk.start}|${chunk.device}`)) {
@@ -431,6 +434,8 @@ type DaysStore = IDBPObjectStore<ReadingsSchema, ArrayLike<StoreNames<ReadingsSc
 
 /** Folds the parts of each of `devices`' days from `fromDay` to `toDay`, both included, into part 0. */
 async function compactDays(days: DaysStore, devices: readonly string[], fromDay: string, toDay: string): Promise<void> {
+  // An empty range (a clock or reading ahead of the window's end) has nothing to fold.
+  if (fromDay > toDay) return;
   const work: Promise<unknown>[] = [];
   for (const device of devices) {
     const parts = await days.getAll(IDBKeyRange.bound([device, fromDay], [device, toDay, Infinity]));
