@@ -24,6 +24,16 @@ const layerPolicies = floors.map((floor, index) => ({
   disallow: { to: { element: { types: floors.slice(0, index).flat() } } },
   message: 'src/{{ from.element.types.[0] }} may not import from the floor above it (src/{{ to.element.types.[0] }}): move the shared piece down',
 }));
+// The alerts and the forwarding share a floor and know nothing of each other: the start-up hands
+// the alerts' standing notices to the bridge.
+const siblingPolicies = [
+  ['alerts', 'bridge'],
+  ['bridge', 'alerts'],
+].map(([from, to]) => ({
+  from: { element: { types: [from] } },
+  disallow: { to: { element: { types: [to] } } },
+  message: 'src/{{ from.element.types.[0] }} may not import src/{{ to.element.types.[0] }}: the start-up wires the two together',
+}));
 
 export default tseslint.config(
   { ignores: ['dist/', 'dist-sim/', 'dev-dist/', 'bench/dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'android/', 'ios/'] },
@@ -50,7 +60,7 @@ export default tseslint.config(
       ],
     },
     rules: {
-      'boundaries/dependencies': ['error', { default: 'allow', policies: layerPolicies }],
+      'boundaries/dependencies': ['error', { default: 'allow', policies: [...layerPolicies, ...siblingPolicies] }],
     },
   },
   {

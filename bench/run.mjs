@@ -2,7 +2,7 @@
 // browser figures in the machine's Chromium) and prints one table of every figure beside its
 // target. bench/README.md says how each figure is measured and how to read it.
 //
-// Environment: BENCH_ONLY=charts,page,memory,startup,decoders,bluetooth,logging,timeline,export runs a part of it;
+// Environment: BENCH_ONLY=charts,page,memory,startup,decoders,bluetooth,logging,timeline,export,wear,bridge runs a part of it;
 // BENCH_TICKS sets the measured chart ticks (60); BENCH_LOG_FULL_DAY=1 logs all 24 hours
 // through the log manager instead of bulk-filling hours 2 to 23.
 import { spawnSync } from 'node:child_process';
@@ -24,7 +24,7 @@ import { serveFolder } from './lib/static-server.mjs';
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(repoRoot, 'node_modules/.cache/volvane-bench');
 const resultsDir = join(outDir, 'results');
-const parts = new Set((process.env.BENCH_ONLY ?? 'charts,page,memory,startup,decoders,bluetooth,logging,timeline,export,wear').split(',').map((part) => part.trim()));
+const parts = new Set((process.env.BENCH_ONLY ?? 'charts,page,memory,startup,decoders,bluetooth,logging,timeline,export,wear,bridge').split(',').map((part) => part.trim()));
 const ticks = Number(process.env.BENCH_TICKS ?? 60);
 const startedAt = performance.now();
 
@@ -382,6 +382,15 @@ try {
   await browser?.close();
   await Promise.all(servers.map((server) => server.close()));
 }
+
+// Forwarding to an MQTT broker: the page thread's share (bench/node/bridge-publish.bench-run.ts).
+await step('bridge', async () => {
+  runVitest(['bench/node/bridge-publish.bench-run.ts']);
+  const bridge = readResult('bridge-publish');
+  const row = section(`Forwarding to an MQTT broker, page thread, ${bridge.seconds / 3600} h of readings at 1× in Node (median of ${bridge.rounds})`);
+  row('switched on: page-thread time per second of readings', ms(bridge.costPerSecondMs), '≤ 0.1 ms', bridge.costPerSecondMs <= 0.1);
+  row('switched off: messages posted to the worker', String(bridge.postedOff), '0', bridge.postedOff === 0);
+});
 
 // ---------------------------------------------------------------------------------------------
 

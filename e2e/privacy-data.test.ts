@@ -35,6 +35,8 @@ const policyTexts: Record<JourneyLanguage['name'], PolicyTexts> = {
       'The self-check history',
       'Log files',
       'Exports you make',
+      'Forwarding settings',
+      'Forwarding to your home automation',
       "your browser's storage",
       'Delete my data',
       'Bluetooth',
@@ -42,12 +44,12 @@ const policyTexts: Record<JourneyLanguage['name'], PolicyTexts> = {
       'Notifications',
       'NFC and app links',
     ],
-    deleted: 'The readings, the phone-charge learning and the check history were deleted',
+    deleted: 'The readings, the phone-charge learning, the check history and the forwarding settings were deleted',
   },
   zh: {
     heading: 'Volvane 隐私政策',
-    names: ['您对本政策的同意', '充电宝的读数', '保存 31 天', '每个充电宝的每日记录', '提醒设置', '本机充电学习数据', '电池自检历史记录', '日志文件', '您导出的文件', '浏览器', '删除我的数据', '蓝牙', '定位', '通知', 'NFC 与应用链接'],
-    deleted: '读数、手机充电学习数据和检查记录已删除',
+    names: ['您对本政策的同意', '充电宝的读数', '保存 31 天', '每个充电宝的每日记录', '提醒设置', '本机充电学习数据', '电池自检历史记录', '日志文件', '您导出的文件', '转发设置', '转发到您的家庭自动化系统', '浏览器', '删除我的数据', '蓝牙', '定位', '通知', 'NFC 与应用链接'],
+    deleted: '读数、手机充电学习数据、检查记录和转发设置已删除',
   },
 };
 
@@ -69,8 +71,6 @@ for (const language of languages) {
     await expect(page.getByTestId('privacy-frame').contentFrame().locator('h1')).toHaveText(texts.heading);
     const text = await policyText(page);
     for (const name of texts.names) expect(text, name).toContain(name);
-    // Nothing is claimed that the app does not do.
-    expect(text).not.toMatch(/MQTT|forward/i);
     await page.clock.runFor(100);
     await screens.shoot('consent');
   });

@@ -4,6 +4,7 @@ import { AppController } from '../app-core/controller-registry';
 import { frameworkLog } from '../app-core/framework-log';
 import { LanguageIntl } from '../app-core/lang/language-intl';
 import { AppToast } from '../app-core/toast/app-toast';
+import { PackFactsBoard } from '../bridge/pack-facts';
 import { platform } from '../platform';
 import type { PhoneBattery, PhoneBatteryState } from '../platform/phone-battery';
 import type { ReadingLink } from '../readings/reading';
@@ -250,7 +251,10 @@ export abstract class DetailDataMixin extends AppController {
   protected _keepReading(sample: DetailSample | undefined = sampleOf(this._detailValues)): void {
     const recorder = ReadingsRecorder.current;
     if (!recorder || !sample) return;
-    recorder.record(readingOf(sample, this._readingLink, Date.now(), { serial: this.serialNumber, name: this._readingDeviceName, model: this._detailValues.productModel }));
+    const reading = readingOf(sample, this._readingLink, Date.now(), { serial: this.serialNumber, name: this._readingDeviceName, model: this._detailValues.productModel });
+    // Before the reading: the bridge takes the facts with it.
+    PackFactsBoard.take(reading.device, this._detailValues, this._readingDeviceName);
+    recorder.record(reading);
   }
 
   /** The power point of a sample; Bluetooth takes `calculatePower`, which also logs it. */

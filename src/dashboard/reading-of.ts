@@ -114,3 +114,4 @@ function wattsOf(millivolts: number, milliamperes: number): number {
 function workStateOf(state: number | undefined): WorkState | undefined {
   return state === 0 || state === 1 || state === 2 || state === 3 ? state : undefined;
 }
+

@@ -16,6 +16,7 @@ import type { Permissions } from './permissions';
 import type { PhoneBattery } from './phone-battery';
 import type { ReadingsDatabase } from './readings-database';
 import type { Screen } from './screen';
+import type { SecretStore } from './secret-store';
 
 export type { PlatformKind };
 
@@ -38,6 +39,8 @@ export interface Platform {
   readonly fileSharing: FileSharing;
   readonly appUpdates: AppUpdates;
   readonly notifications: Notifications;
+  /** Secrets encrypted at rest, apart from the key-value store. */
+  readonly secretStore: SecretStore;
   /** The named channel to native code; the same instance for the same name. */
   methodChannel(name: string): MethodChannel;
 }

@@ -17,6 +17,7 @@ const TimelinePage = (): Promise<RouteComponent> => import('./timeline/TimelineP
 const AlertSettingsPage = (): Promise<RouteComponent> => import('./alerts/AlertSettingsPage.vue');
 const PackHealthPage = (): Promise<RouteComponent> => import('./wear/PackHealthPage.vue');
 const PacksPage = (): Promise<RouteComponent> => import('./wear/PacksPage.vue');
+const BridgeSettingsPage = (): Promise<RouteComponent> => import('./bridge/BridgeSettingsPage.vue');
 
 /** The page of each route (route name → page), in the order of the app's routes. */
 export const appPages: Readonly<Record<string, AppPage>> = {
@@ -29,6 +30,7 @@ export const appPages: Readonly<Record<string, AppPage>> = {
   [AppRouters.alertSettings.r]: AlertSettingsPage,
   [AppRouters.packHealth.r]: PackHealthPage,
   [AppRouters.packs.r]: PacksPage,
+  [AppRouters.bridgeSettings.r]: BridgeSettingsPage,
 };
 
 /**

@@ -18,7 +18,7 @@ export function intlTableBuilder(language: LanguageType): IntlTableBuilder {
 }
 
 /** The text enumerations whose members the tables hold, in the order their tables are merged. */
-export const intlEnumerationNames = ['AppToastIntl', 'LanguageIntl'] as const;
+export const intlEnumerationNames = ['AppToastIntl', 'LanguageIntl', 'BridgeIntl'] as const;
 
 export type IntlEnumerationName = (typeof intlEnumerationNames)[number];
 

@@ -246,13 +246,13 @@ export const LanguageIntl = defineIntl('LanguageIntl', {
   // Delete my data, and the power bank each check record belongs to
   deleteMyData: { en: 'Delete my data', zh: '删除我的数据' },
   deleteMyDataWhat: {
-    en: 'Removes the readings kept on this phone, what was learnt about charging your phone, and the check history. Alert settings stay; a power bank still connected goes on being recorded.',
-    zh: '删除本机保存的读数、手机充电学习数据和检查记录。提醒设置保留；仍在连接的充电宝会继续记录。',
+    en: 'Removes the readings kept on this phone, what was learnt about charging your phone, the check history and the forwarding settings with the broker password. Alert settings stay; a power bank still connected goes on being recorded.',
+    zh: '删除本机保存的读数、手机充电学习数据、检查记录，以及转发设置和服务器密码。提醒设置保留；仍在连接的充电宝会继续记录。',
   },
   deleteMyDataConfirm: { en: 'Delete them now? This cannot be undone.', zh: '现在删除？删除后无法恢复。' },
   deleteMyDataYes: { en: 'Delete', zh: '删除' },
   deleteMyDataNo: { en: 'Keep', zh: '保留' },
-  deleteMyDataDone: { en: 'The readings, the phone-charge learning and the check history were deleted', zh: '读数、手机充电学习数据和检查记录已删除' },
+  deleteMyDataDone: { en: 'The readings, the phone-charge learning, the check history and the forwarding settings were deleted', zh: '读数、手机充电学习数据、检查记录和转发设置已删除' },
   deleteMyDataFailed: { en: 'Could not delete: {parts}. Try again', zh: '未能删除：{parts}，请重试' },
   deletedReadings: { en: 'readings', zh: '读数' },
   deletedLearning: { en: 'phone-charge learning', zh: '手机充电学习数据' },
@@ -306,6 +306,8 @@ export const LanguageIntl = defineIntl('LanguageIntl', {
     zh: '应用启动时出现问题。请点击“重试”再试一次；如果问题仍然出现，请关闭应用后重新打开。',
   },
   startFailedDetails: { en: 'Technical details: ', zh: '技术信息：' },
+  // Forwarding to the user's MQTT broker: what Delete my data names; the forwarding's own texts are in bridge-intl.ts
+  deletedBridge: { en: 'forwarding settings', zh: '转发设置' },
 });
 
 registerIntlTable('LanguageIntl', LanguageIntl.values);

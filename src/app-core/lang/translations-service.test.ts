@@ -7,6 +7,7 @@ import { SimKnobs } from '../../platform/sim/sim-knobs';
 import { SimScreen } from '../../platform/sim/sim-screen';
 import { createAppI18n } from './app-i18n';
 import { AppToastIntl } from './app-toast-intl';
+import { BridgeIntl } from './bridge-intl';
 import { LanguageIntl } from './language-intl';
 import { TranslationsService, tr } from './translations-service';
 
@@ -26,9 +27,9 @@ beforeAll(() => {
 describe('TranslationsService.keys', () => {
   it('holds exactly "zh" and "en", each with every toast text and then every screen text', () => {
     const keys = TranslationsService.instance.keys;
-    const memberKeys = [...AppToastIntl.values, ...LanguageIntl.values].map((member) => member.key);
+    const memberKeys = [...AppToastIntl.values, ...LanguageIntl.values, ...BridgeIntl.values].map((member) => member.key);
     expect(Object.keys(keys)).toEqual(['zh', 'en']);
-    expect(memberKeys).toHaveLength(289);
+    expect(memberKeys).toHaveLength(336);
     expect(Object.keys(keys.zh!)).toEqual(memberKeys);
     expect(Object.keys(keys.en!)).toEqual(memberKeys);
     expect(keys.en!['AppToastIntl.sure']).toBe('OK');

@@ -31,7 +31,7 @@ function listen(): { events: string[]; currentAtDelivery: AppRouters[] } {
 
 describe('AppRouters', () => {
   it('names each member "/" and its name and prints it as "AppRouters." and its name', () => {
-    expect(AppRouters.values.map((member) => member.r)).toEqual(['/loading', '/choose', '/linkDetail', '/bleDetail', '/mfiDetail', '/nfcDetail', '/web', '/timeline', '/alertSettings', '/packHealth', '/packs']);
+    expect(AppRouters.values.map((member) => member.r)).toEqual(['/loading', '/choose', '/linkDetail', '/bleDetail', '/mfiDetail', '/nfcDetail', '/web', '/timeline', '/alertSettings', '/packHealth', '/packs', '/bridgeSettings']);
     expect(String(AppRouters.nfcDetail)).toBe('AppRouters.nfcDetail');
   });
 

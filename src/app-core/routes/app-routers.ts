@@ -19,6 +19,8 @@ export class AppRouters {
   static readonly packHealth = new AppRouters('packHealth');
   /** Every power bank the app has read. */
   static readonly packs = new AppRouters('packs');
+  /** The forwarding to the user's MQTT broker. */
+  static readonly bridgeSettings = new AppRouters('bridgeSettings');
 
   /** The members in enumeration order. */
   static readonly values: readonly AppRouters[] = [
@@ -33,6 +35,7 @@ export class AppRouters {
     AppRouters.alertSettings,
     AppRouters.packHealth,
     AppRouters.packs,
+    AppRouters.bridgeSettings,
   ];
 
   private constructor(readonly name: string) {}

@@ -12,6 +12,7 @@ import { createCapacitorKeyValueStore } from './key-value-store';
 import { createCapacitorMethodChannels } from './method-channel';
 import { createWebNfcTagReader } from './nfc-tag-reader';
 import { createCapacitorNotifications } from './notifications';
+import { createWebSecretStore } from './secret-store-loader';
 import { createCapacitorPermissions } from './permissions';
 import { createCapacitorPhoneBattery } from './phone-battery';
 import { createCapacitorScreen } from './screen';
@@ -38,6 +39,7 @@ export function createDevicePlatform(): Platform {
     fileSharing: new CapacitorFileSharing(),
     appUpdates: new WebAppUpdates(),
     notifications: createCapacitorNotifications(),
+    secretStore: createWebSecretStore(),
     methodChannel,
   };
 }

@@ -18,6 +18,7 @@ import { SimPermissions } from './sim-permissions';
 import { SimPhoneBattery } from './sim-phone-battery';
 import { SimReadingsFaults } from './sim-readings-faults';
 import { SimScreen } from './sim-screen';
+import { createWebSecretStore } from '../capacitor/secret-store-loader';
 
 /** The simulated power bank, accessory and phone, reachable by tests and people through one handle. */
 export interface SimHandle {
@@ -95,6 +96,8 @@ export function createSimPlatform(knobs: SimKnobs = SimKnobs.fromLocation()): Pl
     // The demo is a deployed web app too: its updates are the browser's, nothing simulated.
     appUpdates: new WebAppUpdates(),
     notifications: handle.notifications,
+    // The demo runs in a browser, which keeps secrets as the web app does.
+    secretStore: createWebSecretStore(),
     methodChannel: channels.methodChannel,
   };
 }
