@@ -38,3 +38,55 @@ export function nextTask(): Promise<void> {
     channel.port2.postMessage(undefined);
   });
 }
+
+/**
+ * The parts of a page that wait until the task that mounts it is over: a tap mounts the page's
+ * frame and its values, and the costly parts (charts, the tab out of sight, blocks below the
+ * fold) mount after, one a task, in the order they were added, so that no task of the tap runs
+ * long and the browser can draw and take input between them. Tasks, not animation frames: a
+ * page opened out of sight draws no frames, and its pieces must still be there when it shows.
+ */
+export class LaterPieces {
+  private readonly _queue: (() => void)[] = [];
+  private _running = false;
+
+  constructor(
+    private readonly _start: () => Promise<void> = nextTask,
+    private readonly _between: () => Promise<void> = nextTask,
+  ) {}
+
+  /** Adds a piece; gives the function that drops it if it has not run yet. */
+  add(piece: () => void): () => void {
+    let dropped = false;
+    this._queue.push(() => {
+      if (!dropped) piece();
+    });
+    if (!this._running) void this._run();
+    return () => {
+      dropped = true;
+    };
+  }
+
+  private async _run(): Promise<void> {
+    this._running = true;
+    try {
+      await this._start();
+      for (let piece = this._queue.shift(); piece; piece = this._queue.shift()) {
+        try {
+          piece();
+        } catch (error) {
+          // One piece that fails leaves the others to mount; the error still reaches the console.
+          queueMicrotask(() => {
+            throw error;
+          });
+        }
+        if (this._queue.length > 0) await this._between();
+      }
+    } finally {
+      this._running = false;
+    }
+  }
+}
+
+/** The pieces of the page being opened. */
+export const laterPieces = new LaterPieces();
