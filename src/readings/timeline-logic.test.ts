@@ -99,11 +99,17 @@ describe('TimelineLogic', () => {
     expect([fresh.unreadable.value, fresh.storeTrouble.value, fresh.hasReadings.value]).toEqual([false, false, true]);
   });
 
+  it('shows a reading taken at the moment the range up to now is read', async () => {
+    recorder.record({ time: now, link: 'nfc', device: 'A', voltage: 15_200, workState: 2 });
+    await logic.reload();
+    expect(logic.data.value.times.at(-1)).toBe(now);
+  });
+
   it('draws switches and zooms from what the page read, the same as the store gives, until the recorder writes', async () => {
     let clock = now;
     const live = new TimelineLogic(recorder, () => clock);
     live.onInit();
-    // The page's reads ahead (a day of minutes, a month of quarters) have landed.
+    // The page's reads ahead (a day of minutes, a week of quarters) have landed.
     await vi.waitFor(() => expect(live['_kept'].size).toBe(3));
     const reads = [vi.spyOn(database, 'readings'), vi.spyOn(database, 'rollups')];
     const storeReads = () => reads.reduce((sum, read) => sum + read.mock.calls.length, 0);
@@ -113,7 +119,6 @@ describe('TimelineLogic', () => {
       ['day', (target) => target.selectRange(TimelineRange.day)],
       ['week', (target) => target.selectRange(TimelineRange.week)],
       ['zoom into the week', (target) => target.zoomTo(now - 20 * 3_600_000, now - 2 * 3_600_000)],
-      ['month', (target) => target.selectRange(TimelineRange.month)],
       ['hour', (target) => target.selectRange(TimelineRange.hour)],
       ['zoom into the hour', (target) => target.zoomTo(now - 25 * minute, now - 5 * minute)],
     ];

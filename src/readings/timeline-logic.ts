@@ -25,10 +25,11 @@ const ENERGY_DAYS = 7;
 
 /**
  * What the page reads ahead once its first window is drawn, so that a switch of range finds its
- * points in memory: the last day of minutes (the day range) and the last month of quarter-hours
- * (the week and month ranges, and zooms into them down to three days).
+ * points in memory: the last day of minutes (the day range, and zooms into it) and the last week
+ * of quarter-hours (the week range, and zooms into it down to three days). The month's 2 880
+ * quarter-hours are read when asked for: taking them from the worker is a long task on a phone.
  */
-const KEPT_AHEAD: readonly number[] = [TimelineRange.day, TimelineRange.month];
+const KEPT_AHEAD: readonly number[] = [TimelineRange.day, TimelineRange.week];
 
 /** A window read from the store, kept while the page is open. */
 interface KeptWindow {
@@ -134,6 +135,8 @@ export class TimelineLogic extends AppController {
 
   /** Writes what is pending, then reads the device list and the current range again. */
   async reload(): Promise<void> {
+    this._kept.clear();
+    this._energyOf = undefined;
     await this._recorder.flush();
     if (await this._readDevices()) await this.selectRange(this.range.value);
   }
@@ -209,8 +212,11 @@ export class TimelineLogic extends AppController {
     const device = this.device.value;
     const read = ++this._reads;
     let data: ReadingsRangeData;
+    // The range up to now holds a reading taken at this very moment (a tag read as the page
+    // opens): the store reads up to, not including, the end it is given.
+    const end = this._followsNow ? to + 1 : to;
     try {
-      data = device === undefined ? emptyRange : await this._windowData(device, from, to);
+      data = device === undefined ? emptyRange : await this._windowData(device, from, end);
     } catch {
       if (read === this._reads) this._readFailed(from, to);
       return;
