@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { IdbReadingsDatabase } from '../platform/capacitor/readings-database-idb';
 import type { Reading } from './reading';
 import { ReadingsRecorder } from './readings-recorder';
-import { emptyRange, energyPerDay, fromReadings, rangePointAt, rangeSource, readRange } from './readings-range';
+import { emptyRange, energyPerDay, fromReadings, rangePointAt, rangeSource, readRange, sliceRange } from './readings-range';
 
 const hour = 3_600_000;
 const t0 = new Date(2026, 11, 20, 0, 0, 0).getTime();
@@ -54,6 +54,34 @@ describe('readRange', () => {
     expect(days).toHaveLength(1);
     expect(days[0]!.outWh).toBeCloseTo(108, 1);
     expect(days[0]!.inWh).toBe(0);
+  });
+});
+
+describe('sliceRange', () => {
+  let database: IdbReadingsDatabase | undefined;
+  async function stored(): Promise<IdbReadingsDatabase> {
+    if (database) return database;
+    database = new IdbReadingsDatabase('slice-test');
+    const recorder = new ReadingsRecorder({ database, lifecycle$: new Subject(), now: () => t0 });
+    for (const [start, end] of [[0, 2 * hour], [3 * hour, 5 * hour]] as const) {
+      for (let time = t0 + start; time < t0 + end; time += 1000) recorder.record(reading(time, 15_000 + ((time / 1000) % 600)));
+    }
+    await recorder.flush();
+    return database;
+  }
+
+  // Two connected stretches with a hole, over odd bucket edges: a window cut from a wider read
+  // of the same level is what the store gives for that window.
+  it.each([
+    ['seconds', [t0 + hour + 500, t0 + 2 * hour - 1_500], [t0 + 30 * 60_000, t0 + 2 * hour]],
+    ['seconds, across the hole', [t0 + 110 * 60_000, t0 + 190 * 60_000], [t0 + 95 * 60_000, t0 + 215 * 60_000]],
+    ['minutes', [t0 + 37 * 60_000 + 7_000, t0 + 23 * hour], [t0 - hour, t0 + 24 * hour]],
+    ['quarters', [t0 + 100 * 60_000 + 1, t0 + 6 * 24 * hour], [t0 - 24 * hour, t0 + 7 * 24 * hour]],
+  ])('cuts %s as the store reads them', async (_, [from, to], [wideFrom, wideTo]) => {
+    const database = await stored();
+    const wide = await readRange(database, 'A', wideFrom!, wideTo!);
+    expect(wide.source).toBe(rangeSource(from!, to!));
+    expect(sliceRange(wide, from!, to!)).toEqual(await readRange(database, 'A', from!, to!));
   });
 });
 

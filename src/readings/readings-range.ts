@@ -66,10 +66,50 @@ const singleReadLink = 'nfc';
 export async function readRange(database: ReadingsDatabase, device: string, from: number, to: number): Promise<ReadingsRangeData> {
   const source = rangeSource(from, to);
   if (source === 'seconds') return fromReadings(await database.readings(device, from, to));
-  const level = source === 'minutes' ? RollupLevel.minute : RollupLevel.quarter;
+  const level = levelOf(source);
   // The bucket holding `from` starts before it.
   const parts = await database.rollups(device, level, from - level + 1, to);
   return fromRollups(source, level, foldParts(storedRollups(parts)));
+}
+
+/**
+ * The part of `range` (read for a window that holds `from`–`to`) that a read of `from`–`to` from
+ * the same level gives: the readings with `from <= time < to`, or the buckets that start in
+ * `from - level + 1` … `to`, each at its middle. A window inside one already read is drawn from
+ * memory this way, without asking the store again.
+ */
+export function sliceRange(range: ReadingsRangeData, from: number, to: number): ReadingsRangeData {
+  const half = range.source === 'seconds' ? 0 : levelOf(range.source) / 2;
+  const start = firstAtOrAfter(range.times, from - half + (half > 0 ? 1 : 0));
+  const end = firstAtOrAfter(range.times, to + half);
+  const times = range.times.slice(start, end);
+  const cut = (column: readonly (number | undefined)[]): (number | undefined)[] => column.slice(start, end);
+  const series = Object.fromEntries(
+    readingValueKeys.map((key) => {
+      const whole = range.series[key];
+      const mean = cut(whole.mean);
+      let points = 0;
+      for (const value of mean) if (value !== undefined) points++;
+      return [key, { times, mean, low: whole.low === whole.mean ? mean : cut(whole.low), high: whole.high === whole.mean ? mean : cut(whole.high), points }];
+    }),
+  ) as unknown as Record<ReadingValueKey, RangeSeries>;
+  return { source: range.source, times, series, links: range.links.slice(start, end) };
+}
+
+function levelOf(source: Exclude<RangeSource, 'seconds'>): number {
+  return source === 'minutes' ? RollupLevel.minute : RollupLevel.quarter;
+}
+
+/** The index of the first of the ascending `times` at or after `time` (their length where none is). */
+function firstAtOrAfter(times: readonly number[], time: number): number {
+  let low = 0;
+  let high = times.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (times[middle]! < time) low = middle + 1;
+    else high = middle;
+  }
+  return low;
 }
 
 /** One bucket per start: the parts of a bucket that was written in several batches, folded. */

@@ -28,7 +28,10 @@ describe('TimelineLogic', () => {
     await logic.reload();
   });
 
-  afterEach(() => recorder.dispose());
+  afterEach(() => {
+    logic.onClose();
+    recorder.dispose();
+  });
 
   it('shows the range up to now, and a zoom as a zoom until a range is chosen again', async () => {
     expect(logic.hasReadings.value).toBe(true);
@@ -94,5 +97,48 @@ describe('TimelineLogic', () => {
     devices.mockRestore();
     await fresh.retryStore();
     expect([fresh.unreadable.value, fresh.storeTrouble.value, fresh.hasReadings.value]).toEqual([false, false, true]);
+  });
+
+  it('shows a reading taken at the moment the range up to now is read', async () => {
+    recorder.record({ time: now, link: 'nfc', device: 'A', voltage: 15_200, workState: 2 });
+    await logic.reload();
+    expect(logic.data.value.times.at(-1)).toBe(now);
+  });
+
+  it('draws switches and zooms from what the page read, the same as the store gives, until the recorder writes', async () => {
+    let clock = now;
+    const live = new TimelineLogic(recorder, () => clock);
+    live.onInit();
+    // The page's reads ahead (a day of minutes, a week of quarters) have landed.
+    await vi.waitFor(() => expect(live['_kept'].size).toBe(3));
+    const reads = [vi.spyOn(database, 'readings'), vi.spyOn(database, 'rollups')];
+    const storeReads = () => reads.reduce((sum, read) => sum + read.mock.calls.length, 0);
+    const fresh = new TimelineLogic(recorder, () => now);
+    await fresh.reload();
+    const windows: [string, (target: TimelineLogic) => Promise<void>][] = [
+      ['day', (target) => target.selectRange(TimelineRange.day)],
+      ['week', (target) => target.selectRange(TimelineRange.week)],
+      ['zoom into the week', (target) => target.zoomTo(now - 20 * 3_600_000, now - 2 * 3_600_000)],
+      ['hour', (target) => target.selectRange(TimelineRange.hour)],
+      ['zoom into the hour', (target) => target.zoomTo(now - 25 * minute, now - 5 * minute)],
+    ];
+    for (const [, show] of windows) {
+      const before = storeReads();
+      await show(live);
+      expect(storeReads()).toBe(before);
+      await show(fresh);
+      expect(live.data.value).toEqual(fresh.data.value);
+    }
+
+    // A write brings what was not kept: the hour up to now follows it from the store.
+    await live.selectRange(TimelineRange.hour);
+    clock = now + 1_000;
+    recorder.record({ time: now, link: 'ble', device: 'A', voltage: 15_100, current: 1_800, workState: 2 });
+    await recorder.flush();
+    await vi.waitFor(() => expect(live.data.value.times.at(-1)).toBe(now));
+    const afterWrite = storeReads();
+    await live.selectRange(TimelineRange.day);
+    expect(storeReads()).toBeGreaterThan(afterWrite);
+    live.onClose();
   });
 });

@@ -7,7 +7,7 @@ import { exportReadingsCsv, type ExportProgress } from './readings-export';
 import { readingLinks, type ReadingLink } from './reading';
 import { ReadingsRecorder } from './readings-recorder';
 import type { ReadingsStoreStatus } from './readings-store-status';
-import { emptyRange, energyPerDay, rangePointAt, readRange, type RangePoint, type ReadingsRangeData } from './readings-range';
+import { emptyRange, energyPerDay, rangePointAt, rangeSource, readRange, sliceRange, type RangePoint, type RangeSource, type ReadingsRangeData } from './readings-range';
 
 const hour = 3_600_000;
 const day = 24 * hour;
@@ -22,6 +22,24 @@ const MIN_ZOOM_MS = 60_000;
 const ZOOM_SLACK_MS = 1_000;
 /** Energy per day is shown for this many days back. */
 const ENERGY_DAYS = 7;
+
+/**
+ * What the page reads ahead once its first window is drawn, so that a switch of range finds its
+ * points in memory: the last day of minutes (the day range, and zooms into it) and the last week
+ * of quarter-hours (the week range, and zooms into it down to three days). The month's 2 880
+ * quarter-hours are read when asked for: taking them from the worker is a long task on a phone.
+ */
+const KEPT_AHEAD: readonly number[] = [TimelineRange.day, TimelineRange.week];
+
+/** A window read from the store, kept while the page is open. */
+interface KeptWindow {
+  readonly device: string;
+  readonly from: number;
+  readonly to: number;
+  readonly data: ReadingsRangeData;
+  /** The recorder's write count when it was read: a later write may have added to it. */
+  readonly writes: number;
+}
 
 /** Energy into and out of the pack on one local day. */
 export interface DayEnergy {
@@ -78,6 +96,12 @@ export class TimelineLogic extends AppController {
   private _exportCancel: AbortController | undefined;
   private _reads = 0;
   private _stopWatch: WatchStopHandle | undefined;
+  /** The windows read, one per level, while the page is open; see `_windowData`. */
+  private readonly _kept = new Map<RangeSource, KeptWindow>();
+  private _writes = 0;
+  private _readAhead: Promise<void> | undefined;
+  /** What the energy shown was read for (device, first day, writes). */
+  private _energyOf: string | undefined;
 
   constructor(
     private readonly _recorder: ReadingsRecorder = ReadingsRecorder.instance,
@@ -88,6 +112,7 @@ export class TimelineLogic extends AppController {
 
   override onInit(): void {
     this._stopWatch = watch(this._recorder.written, () => {
+      this._writes++;
       // The first write after a page opened on an empty (or failing) store brings its first device.
       if (this.device.value === undefined) void this._readDevices().then(() => this.selectRange(this.range.value));
       else if (this._followsNow) void this._read(this._now() - this.range.value, this._now());
@@ -96,6 +121,7 @@ export class TimelineLogic extends AppController {
   }
 
   override onClose(): void {
+    this._kept.clear();
     this.cancelExport();
     this._stopWatch?.();
     this._stopWatch = undefined;
@@ -109,6 +135,8 @@ export class TimelineLogic extends AppController {
 
   /** Writes what is pending, then reads the device list and the current range again. */
   async reload(): Promise<void> {
+    this._kept.clear();
+    this._energyOf = undefined;
     await this._recorder.flush();
     if (await this._readDevices()) await this.selectRange(this.range.value);
   }
@@ -184,8 +212,11 @@ export class TimelineLogic extends AppController {
     const device = this.device.value;
     const read = ++this._reads;
     let data: ReadingsRangeData;
+    // The range up to now holds a reading taken at this very moment (a tag read as the page
+    // opens): the store reads up to, not including, the end it is given.
+    const end = this._followsNow ? to + 1 : to;
     try {
-      data = device === undefined ? emptyRange : await readRange(platform().readingsDatabase, device, from, to);
+      data = device === undefined ? emptyRange : await this._windowData(device, from, end);
     } catch {
       if (read === this._reads) this._readFailed(from, to);
       return;
@@ -197,6 +228,36 @@ export class TimelineLogic extends AppController {
     this.to.value = to;
     this.data.value = data;
     this.loading.value = false;
+    if (device !== undefined) this._readAheadOnce(device);
+  }
+
+  /**
+   * The points of a window: cut from a window of the same level read earlier that starts before
+   * it, while the recorder has written nothing since (a window that only moved on with the clock
+   * holds nothing newer then), else read from the store and kept. Any write ends what is kept:
+   * it may hold readings older than the end of the kept window, which waited for their batch.
+   */
+  private async _windowData(device: string, from: number, to: number): Promise<ReadingsRangeData> {
+    const source = rangeSource(from, to);
+    const kept = this._kept.get(source);
+    if (kept && kept.device === device && kept.writes === this._writes && from >= kept.from) return sliceRange(kept.data, from, to);
+    const writes = this._writes;
+    const data = await readRange(platform().readingsDatabase, device, from, to);
+    this._kept.set(source, { device, from, to, data, writes });
+    return data;
+  }
+
+  /** After the first window of a device, the other ranges' points are read into memory (see `KEPT_AHEAD`). */
+  private _readAheadOnce(device: string): void {
+    if (this._readAhead) return;
+    this._readAhead = (async () => {
+      for (const span of KEPT_AHEAD) {
+        const now = this._now();
+        const source = rangeSource(now - span, now);
+        if (this.device.value !== device || this._kept.get(source)?.device === device) continue;
+        await this._windowData(device, now - span, now).catch(() => undefined);
+      }
+    })().finally(() => (this._readAhead = undefined));
   }
 
   private async _readEnergy(now: number): Promise<void> {
@@ -206,7 +267,14 @@ export class TimelineLogic extends AppController {
       return;
     }
     const firstDay = new Date(now - (ENERGY_DAYS - 1) * day).setHours(0, 0, 0, 0);
-    this.energy.value = await energyPerDay(platform().readingsDatabase, device, firstDay, now).catch(() => []);
+    // The days change only with a write or a new day: a switch of range keeps them.
+    const key = `${device} ${firstDay} ${this._writes}`;
+    if (key === this._energyOf) return;
+    this._energyOf = key;
+    this.energy.value = await energyPerDay(platform().readingsDatabase, device, firstDay, now).catch(() => {
+      this._energyOf = undefined;
+      return [];
+    });
   }
 
   /** The window `from`–`to` could not be read: it shows nothing, and says why. */

@@ -3,6 +3,7 @@ import { AppNavigator } from '../app-core/routes/app-navigator';
 import { AppRouters } from '../app-core/routes/app-routers';
 import { CONNECTION_TYPES } from '../dashboard/connection-type';
 import { detailTypeOf } from './detail/detail-type';
+import { loadAlertSettingsPage, loadLinkDetailPage, loadTimelinePage } from './page-loaders';
 import { startPages } from './pages/start-pages';
 
 /** A page, or a loader of a page that comes with its own chunk. */
@@ -11,10 +12,7 @@ export type AppPage = RouteComponent | (() => Promise<RouteComponent>);
 /** Route of the gallery of common controls and dialogs (demo only, see `withGallery`). */
 export const galleryRoute = '/gallery';
 
-// The dashboard and its charts load with the first dashboard route, not with the first screen.
-const LinkDetailPage = (): Promise<RouteComponent> => import('./pages/LinkDetailPage.vue');
-const TimelinePage = (): Promise<RouteComponent> => import('./timeline/TimelinePage.vue');
-const AlertSettingsPage = (): Promise<RouteComponent> => import('./alerts/AlertSettingsPage.vue');
+// The packs' pages load with their first route too (see page-loaders.ts).
 const PackHealthPage = (): Promise<RouteComponent> => import('./wear/PackHealthPage.vue');
 const PacksPage = (): Promise<RouteComponent> => import('./wear/PacksPage.vue');
 const BridgeSettingsPage = (): Promise<RouteComponent> => import('./bridge/BridgeSettingsPage.vue');
@@ -22,12 +20,12 @@ const BridgeSettingsPage = (): Promise<RouteComponent> => import('./bridge/Bridg
 /** The page of each route (route name → page), in the order of the app's routes. */
 export const appPages: Readonly<Record<string, AppPage>> = {
   ...startPages,
-  [AppRouters.linkDetail.r]: LinkDetailPage,
-  [AppRouters.bleDetail.r]: LinkDetailPage,
-  [AppRouters.mfiDetail.r]: LinkDetailPage,
-  [AppRouters.nfcDetail.r]: LinkDetailPage,
-  [AppRouters.timeline.r]: TimelinePage,
-  [AppRouters.alertSettings.r]: AlertSettingsPage,
+  [AppRouters.linkDetail.r]: loadLinkDetailPage,
+  [AppRouters.bleDetail.r]: loadLinkDetailPage,
+  [AppRouters.mfiDetail.r]: loadLinkDetailPage,
+  [AppRouters.nfcDetail.r]: loadLinkDetailPage,
+  [AppRouters.timeline.r]: loadTimelinePage,
+  [AppRouters.alertSettings.r]: loadAlertSettingsPage,
   [AppRouters.packHealth.r]: PackHealthPage,
   [AppRouters.packs.r]: PacksPage,
   [AppRouters.bridgeSettings.r]: BridgeSettingsPage,

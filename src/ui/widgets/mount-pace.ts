@@ -1,0 +1,92 @@
+/** Where the browser has no idle callbacks (Safari), work waits this long instead. */
+const idleFallbackMs = 200;
+/** The longest an idle callback may wait for an idle moment. */
+const idleTimeoutMs = 2_000;
+
+/**
+ * Runs `work` once the page is idle (after its frames and input), at the latest after two
+ * seconds. Gives the function that cancels it.
+ */
+export function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(() => work(), { timeout: idleTimeoutMs });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(work, idleFallbackMs);
+  return () => clearTimeout(handle);
+}
+
+interface YieldingScheduler {
+  yield(): Promise<void>;
+}
+
+/**
+ * Ends the running task and goes on in a new one, so that a frame or an input can come between
+ * two pieces of work. `scheduler.yield()` keeps the rest ahead of other queued tasks; elsewhere a
+ * message to the page itself, which unlike a zero timeout is neither clamped nor held back by a
+ * page clock.
+ */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Partial<YieldingScheduler> }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
+
+/**
+ * The parts of a page that wait until the task that mounts it is over: a tap mounts the page's
+ * frame and its values, and the costly parts (charts, the tab out of sight, blocks below the
+ * fold) mount after, one a task, in the order they were added, so that no task of the tap runs
+ * long and the browser can draw and take input between them. Tasks, not animation frames: a
+ * page opened out of sight draws no frames, and its pieces must still be there when it shows.
+ */
+export class LaterPieces {
+  private readonly _queue: (() => void)[] = [];
+  private _running = false;
+
+  constructor(
+    private readonly _start: () => Promise<void> = nextTask,
+    private readonly _between: () => Promise<void> = nextTask,
+  ) {}
+
+  /** Adds a piece; gives the function that drops it if it has not run yet. */
+  add(piece: () => void): () => void {
+    let dropped = false;
+    this._queue.push(() => {
+      if (!dropped) piece();
+    });
+    if (!this._running) void this._run();
+    return () => {
+      dropped = true;
+    };
+  }
+
+  private async _run(): Promise<void> {
+    this._running = true;
+    try {
+      await this._start();
+      for (let piece = this._queue.shift(); piece; piece = this._queue.shift()) {
+        try {
+          piece();
+        } catch (error) {
+          // One piece that fails leaves the others to mount; the error still reaches the console.
+          queueMicrotask(() => {
+            throw error;
+          });
+        }
+        if (this._queue.length > 0) await this._between();
+      }
+    } finally {
+      this._running = false;
+    }
+  }
+}
+
+/** The pieces of the page being opened. */
+export const laterPieces = new LaterPieces();
