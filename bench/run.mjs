@@ -215,6 +215,11 @@ try {
   // 1b. The real page --------------------------------------------------------------------------
   await step('page', async () => {
     const real = await measureRealPage({ browser, simUrl, simDir: join(outDir, 'app-sim'), checkpointsH: REAL_HOURS, rates: RATES, log });
+    for (const checkpoint of real.checkpoints) {
+      if (!checkpoint.profile) continue;
+      writeFileSync(join(resultsDir, `real-page-${checkpoint.hours}h.cpuprofile`), JSON.stringify(checkpoint.profile.raw));
+      delete checkpoint.profile.raw;
+    }
     writeFileSync(join(resultsDir, 'real-page.json'), JSON.stringify(real, null, 2));
     const row = section('1b. The real page (sim build, Bluetooth dashboard, page clock run forward): a measured minute of ticks, raster included (trace) · TaskDuration');
     for (const { hours, minutes } of real.checkpoints) {

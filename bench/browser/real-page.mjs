@@ -152,6 +152,8 @@ async function profiledStretch(page, cdp, distDir) {
     gcMsPerSecond: perSecond(parts.gcMs),
     nativeMsPerSecond: perSecond(parts.nativeMs),
     topFiles: parts.files.slice(0, 15).map(([file, value]) => [file, perSecond(value)]),
+    // The profile itself, for DevTools' Performance panel (written beside the results).
+    raw: profile,
   };
 }
 
