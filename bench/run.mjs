@@ -392,7 +392,12 @@ try {
     writeFileSync(join(resultsDir, 'log-day.json'), JSON.stringify(day, null, 2));
     const row = section(`6. Logging a day, one line a second, log manager → IndexedDB adapter${day.fullDay ? '' : ' (hours 2–23 bulk-filled)'}`);
     const growth = day.last.msPerLine / day.first.msPerLine;
-    row('cost per line, first hour → last hour (median of 100-line blocks)', `${ms(day.first.msPerLine)} → ${ms(day.last.msPerLine)} (${times(growth)})`, 'flat: ≤ 1.50×', growth <= 1.5);
+    row(
+      'cost per line, first hour → last hour (median of 100-line blocks, the two hours interleaved)',
+      `${ms(day.first.msPerLine)} → ${ms(day.last.msPerLine)} (${times(growth)}; median pair ${times(day.pairRatio)}, pairs ${times(day.pairRatioMin)}–${times(day.pairRatioMax)})`,
+      'flat: ≤ 1.50×',
+      growth <= 1.5,
+    );
     row('  main-thread time per line, first hour → last hour', `${ms(day.first.mainMsPerLine)} → ${ms(day.last.mainMsPerLine)} (${times(day.last.mainMsPerLine / day.first.mainMsPerLine)})`);
     row(
       'lines in the day’s file, read back',
