@@ -1,6 +1,6 @@
 import { cdpTap, mainThreadMs, pageMemoryMb, phonePage, throttleCpu } from '../lib/chromium.mjs';
 import { attributeProfile, startProfile } from '../lib/cpu-profile.mjs';
-import { busyWindows, startTrace } from '../lib/trace.mjs';
+import { busyWindows, selfTimeByName, startTrace } from '../lib/trace.mjs';
 
 // The built sim app itself, the way a user gets there: stored consent, the choice page's
 // Bluetooth card, the device list's confirm. The page clock (Playwright's, as the browser tests
@@ -49,8 +49,9 @@ async function tracedSpan(page, cdp, work) {
   const result = await work();
   await page.evaluate(() => console.timeStamp('bench-work-end'));
   const taskMs = (await mainThreadMs(cdp)) - before;
-  const [tracedMs] = busyWindows(await trace.stop(), 'bench-work-start', 'bench-work-end');
-  return { tracedMs, taskMs, result };
+  const events = await trace.stop();
+  const [tracedMs] = busyWindows(events, 'bench-work-start', 'bench-work-end');
+  return { tracedMs, taskMs, result, byName: selfTimeByName(events, 'bench-work-start', 'bench-work-end') };
 }
 
 /** A minute of real time with the page clock flowing: main-thread ms per tick (second), long tasks, long frames. */
@@ -60,7 +61,7 @@ async function measuredMinute(page, cdp, rate) {
   await page.waitForTimeout(2_000);
   await takeLongWork(page);
   const pageBefore = await page.evaluate(() => Date.now());
-  const { tracedMs, taskMs } = await tracedSpan(page, cdp, () => page.waitForTimeout(MEASURED_MS));
+  const { tracedMs, taskMs, byName } = await tracedSpan(page, cdp, () => page.waitForTimeout(MEASURED_MS));
   const seconds = ((await page.evaluate(() => Date.now())) - pageBefore) / 1000;
   const long = await takeLongWork(page);
   await throttleCpu(cdp, 1);
@@ -69,6 +70,8 @@ async function measuredMinute(page, cdp, rate) {
     ticks: Math.round(seconds),
     msPerTick: tracedMs / seconds,
     taskMsPerTick: taskMs / seconds,
+    // The trace's events by name, ms per tick: script, style, layout, paint, raster.
+    byNamePerTick: byName.slice(0, 12).map(([name, value]) => [name, value / seconds]),
     longTasks: long.tasks.length,
     longestTaskMs: Math.max(0, ...long.tasks),
     longFrames: long.frames.length,

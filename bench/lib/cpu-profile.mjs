@@ -25,6 +25,9 @@ export const MODULE_GROUPS = [
   ['other libraries', /\/node_modules\//],
 ];
 
+/** The part of the page's script time that is the bench's own: Playwright's page clock, which the app does not ship. */
+export const PAGE_CLOCK = 'the page clock (Playwright, the bench’s own)';
+
 /** Starts sampling the page's JavaScript every `intervalUs` microseconds. */
 export async function startProfile(cdp, intervalUs = 250) {
   await cdp.send('Profiler.enable');
@@ -61,13 +64,28 @@ function mapLoader(distDir) {
 export function attributeProfile(profile, distDir, groups = MODULE_GROUPS) {
   const mapOf = mapLoader(distDir);
   const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parents = new Map();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parents.set(child, node.id);
   const selfUs = new Map();
   profile.samples.forEach((id, i) => selfUs.set(id, (selfUs.get(id) ?? 0) + (profile.timeDeltas[i + 1] ?? profile.timeDeltas[i] ?? 0)));
-  const byGroup = Object.fromEntries(groups.map(([name]) => [name, 0]));
+  const byGroup = Object.fromEntries([...groups.map(([name]) => [name, 0]), [PAGE_CLOCK, 0]]);
   const byFile = new Map();
   let totalUs = 0;
   let gcUs = 0;
   let nativeUs = 0;
+  /** The file of a sampled function: a built-in (`setTimeout`, `clearRect`) counts as the script that called it. */
+  const fileOf = (id) => {
+    for (let at = id; at !== undefined; at = parents.get(at)) {
+      const { callFrame } = nodes.get(at);
+      if (callFrame.lineNumber < 0) continue;
+      // Scripts without an address are the driver's: the page clock Playwright installs.
+      if (!callFrame.url) return PAGE_CLOCK;
+      const chunk = mapOf(callFrame.url);
+      const source = chunk ? originalPositionFor(chunk.map, { line: callFrame.lineNumber + 1, column: Math.max(0, callFrame.columnNumber) }).source : undefined;
+      return source ? `/${relative(repoRoot, resolve(chunk.dir, source))}`.replace(/\?.*$/, '') : undefined;
+    }
+    return undefined;
+  };
   for (const [id, us] of selfUs) {
     const { callFrame } = nodes.get(id);
     if (callFrame.functionName === '(idle)') continue;
@@ -76,15 +94,13 @@ export function attributeProfile(profile, distDir, groups = MODULE_GROUPS) {
       gcUs += us;
       continue;
     }
-    const chunk = callFrame.url ? mapOf(callFrame.url) : undefined;
-    const source = chunk ? originalPositionFor(chunk.map, { line: callFrame.lineNumber + 1, column: Math.max(0, callFrame.columnNumber) }).source : undefined;
-    if (!source) {
+    const file = callFrame.functionName === '(program)' ? undefined : fileOf(id);
+    if (!file) {
       nativeUs += us;
       continue;
     }
-    const file = `/${relative(repoRoot, resolve(chunk.dir, source))}`.replace(/\?.*$/, '');
     byFile.set(file, (byFile.get(file) ?? 0) + us);
-    const group = groups.find(([, pattern]) => pattern.test(file))?.[0] ?? 'other libraries';
+    const group = file === PAGE_CLOCK ? PAGE_CLOCK : (groups.find(([, pattern]) => pattern.test(file))?.[0] ?? 'other libraries');
     byGroup[group] += us;
   }
   const ms = (us) => us / 1000;
