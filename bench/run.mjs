@@ -2,7 +2,7 @@
 // browser figures in the machine's Chromium) and prints one table of every figure beside its
 // target. bench/README.md says how each figure is measured and how to read it.
 //
-// Environment: BENCH_ONLY=charts,page,memory,startup,decoders,bluetooth,logging,timeline,export,wear,bridge runs a part of it;
+// Environment: BENCH_ONLY=charts,page,taps,memory,startup,decoders,bluetooth,logging,timeline,export,wear,bridge runs a part of it;
 // BENCH_TICKS sets the measured chart ticks (60); BENCH_LOG_FULL_DAY=1 logs all 24 hours
 // through the log manager instead of bulk-filling hours 2 to 23.
 import { spawnSync } from 'node:child_process';
@@ -16,6 +16,7 @@ import { measureExport } from './browser/export.mjs';
 import { measureLogDay } from './browser/log-day.mjs';
 import { measurePackHealth } from './browser/pack-health.mjs';
 import { measureRealPage } from './browser/real-page.mjs';
+import { measureTaps } from './browser/taps.mjs';
 import { measureTimeline } from './browser/timeline.mjs';
 import { firstScreenScripts, measureFirstPaint } from './browser/startup.mjs';
 import { launchChromium } from './lib/chromium.mjs';
@@ -24,11 +25,15 @@ import { serveFolder } from './lib/static-server.mjs';
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(repoRoot, 'node_modules/.cache/volvane-bench');
 const resultsDir = join(outDir, 'results');
-const parts = new Set((process.env.BENCH_ONLY ?? 'charts,page,memory,startup,decoders,bluetooth,logging,timeline,export,wear,bridge').split(',').map((part) => part.trim()));
+const parts = new Set((process.env.BENCH_ONLY ?? 'charts,page,taps,memory,startup,decoders,bluetooth,logging,timeline,export,wear,bridge').split(',').map((part) => part.trim()));
 const ticks = Number(process.env.BENCH_TICKS ?? 60);
+/** The real page's checkpoints, hours of connection. */
+const REAL_HOURS = (process.env.BENCH_REAL_HOURS ?? '1,24').split(',').map(Number);
 const startedAt = performance.now();
 
 const SIZES = [60, 3600, 86400];
+/** The floor page's one length: its work does not depend on it. */
+const FLOOR_SIZE = 86400;
 const RATES = [1, 4];
 /** A peer's measured ticks stop after this many seconds per rate (but not before 12 ticks). */
 const PEER_TICK_SECONDS = 6;
@@ -67,14 +72,15 @@ function readResult(name) {
 }
 
 /** The app's own build with its own config, into a folder of the bench; gives chunk → modules and imports. */
-async function buildApp(mode, folder) {
+async function buildApp(mode, folder, { sourcemap = false } = {}) {
   const chunks = {};
   await build({
     root: repoRoot,
     configFile: join(repoRoot, 'vite.config.ts'),
     mode,
     logLevel: 'warn',
-    build: { outDir: join(outDir, folder), emptyOutDir: true },
+    // Source maps change no code; the real page's profile reads them to name the source files.
+    build: { outDir: join(outDir, folder), emptyOutDir: true, sourcemap },
     plugins: [
       {
         name: 'volvane-bench-chunk-modules',
@@ -102,7 +108,7 @@ function runVitest(files) {
 
 rmSync(resultsDir, { recursive: true, force: true });
 mkdirSync(resultsDir, { recursive: true });
-const needsBrowser = ['charts', 'page', 'startup', 'bluetooth', 'logging', 'timeline', 'export', 'wear'].some((part) => parts.has(part));
+const needsBrowser = ['charts', 'page', 'taps', 'startup', 'bluetooth', 'logging', 'timeline', 'export', 'wear'].some((part) => parts.has(part));
 let productionChunks;
 let servers = [];
 let browser;
@@ -118,9 +124,9 @@ try {
     servers.push(server);
     appUrl = server.url;
   }
-  if (parts.has('bluetooth') || parts.has('page')) {
+  if (parts.has('bluetooth') || parts.has('page') || parts.has('taps')) {
     log('building the app (sim)');
-    await buildApp('sim', 'app-sim');
+    await buildApp('sim', 'app-sim', { sourcemap: true });
     const server = await serveFolder(join(outDir, 'app-sim'));
     servers.push(server);
     simUrl = server.url;
@@ -138,12 +144,12 @@ try {
   await step('charts', async () => {
     const results = {};
     for (const library of chartLibraries) {
-      const isApp = library.id === 'app';
+      const isApp = library.id === 'app' || library.floor;
       const figures = await measureChartTicks({
         browser,
         pagesUrl,
         libraries: [library],
-        sizes: SIZES,
+        sizes: library.floor ? [FLOOR_SIZE] : SIZES,
         rates: RATES,
         ticks,
         maxSeconds: isApp ? Infinity : PEER_TICK_SECONDS,
@@ -155,7 +161,7 @@ try {
     const row = section('1. Chart tick: 4 series + 4 charts redrawn, main-thread ms per tick, raster included (trace; median, less an idle tick) · TaskDuration alone');
     for (const rate of RATES) {
       for (const library of chartLibraries) {
-        const values = SIZES.map((points) => {
+        const values = Object.keys(results[library.id]).map((points) => {
           const figure = results[library.id][points][rate];
           return `${points}: ${ms(figure.tickMs)} · ${ms(figure.taskDurationMs)}`;
         });
@@ -163,16 +169,18 @@ try {
       }
     }
     const app = results.app;
-    const appTarget = { 1: 2, 4: 8 };
+    const floor = results.floor[FLOOR_SIZE];
     for (const rate of RATES) {
       const tick = app[86400][rate].tickMs;
-      row(`app 86 400 points, CPU ${rate}×`, ms(tick), `≤ ${ms(appTarget[rate])}`, tick <= appTarget[rate]);
-      if (rate === 1) row('app 86 400 points, CPU 1× (the tighter target)', ms(tick), '≤ 1.00 ms', tick <= 1);
+      // The floor is what any page pays for the tick's texts and canvases: the app is judged against
+      // it in the same run, not against a figure in ms, which machine load moves (bench/README.md).
+      const overFloor = tick / floor[rate].tickMs;
+      row(`app 86 400 points ÷ floor page, CPU ${rate}×`, `${times(overFloor)} (${ms(tick)} ÷ ${ms(floor[rate].tickMs)})`, '≤ 1.20×', overFloor <= 1.2);
       const growth = tick / app[3600][rate].tickMs;
       row(`app 86 400 ÷ app 3 600, CPU ${rate}×`, times(growth), '≤ 1.50×', growth <= 1.5);
       const share = tick / results['chartjs-fair'][86400][rate].tickMs;
       row(`app 86 400 ÷ Chart.js on the app’s terms 86 400, CPU ${rate}×`, times(share), '≤ 0.20×', share <= 0.2);
-      for (const peer of chartLibraries.filter((library) => library.id !== 'app')) {
+      for (const peer of chartLibraries.filter((library) => library.id !== 'app' && !library.floor)) {
         row(`  ${peer.id} 86 400 ÷ app 86 400, CPU ${rate}×`, times(results[peer.id][86400][rate].tickMs / tick));
       }
     }
@@ -186,23 +194,32 @@ try {
         'none > 50 ms',
         figure.longestTaskMs <= 50,
       );
+      // A long frame also comes from the machine's scheduling (other processes): the floor page,
+      // which does almost nothing, shows them too. The app is judged against the floor's count.
+      const judged = points === 86400;
       row(
-        `app long animation frames at CPU 4×, ${points} points`,
-        `${figure.longFrames}, longest ${ms(figure.longestFrameMs)}`,
-        points === 86400 ? 'none > 50 ms' : '',
-        points === 86400 ? figure.longFrames === 0 : undefined,
+        `app long animation frames at CPU 4×, ${points} points${judged ? ' (floor page beside it)' : ''}`,
+        `${figure.longFrames}, longest ${ms(figure.longestFrameMs)}${judged ? ` (floor: ${floor[4].longFrames}, longest ${ms(floor[4].longestFrameMs)})` : ''}`,
+        judged ? 'no more than the floor page' : '',
+        judged ? figure.longFrames <= floor[4].longFrames : undefined,
       );
     }
     for (const library of chartLibraries.filter((library) => library.id !== 'app')) {
-      const longestTask = Math.max(...SIZES.map((points) => results[library.id][points][4].longestTaskMs));
-      const longestFrame = Math.max(...SIZES.map((points) => results[library.id][points][4].longestFrameMs));
+      const sizes = Object.keys(results[library.id]);
+      const longestTask = Math.max(...sizes.map((points) => results[library.id][points][4].longestTaskMs));
+      const longestFrame = Math.max(...sizes.map((points) => results[library.id][points][4].longestFrameMs));
       row(`  ${library.id} longest task · animation frame at CPU 4×`, `${ms(longestTask)} · ${ms(longestFrame)}`);
     }
   });
 
   // 1b. The real page --------------------------------------------------------------------------
   await step('page', async () => {
-    const real = await measureRealPage({ browser, simUrl, checkpointsH: [1, 24], rates: RATES, log });
+    const real = await measureRealPage({ browser, simUrl, simDir: join(outDir, 'app-sim'), checkpointsH: REAL_HOURS, rates: RATES, log });
+    for (const checkpoint of real.checkpoints) {
+      if (!checkpoint.profile) continue;
+      writeFileSync(join(resultsDir, `real-page-${checkpoint.hours}h.cpuprofile`), JSON.stringify(checkpoint.profile.raw));
+      delete checkpoint.profile.raw;
+    }
     writeFileSync(join(resultsDir, 'real-page.json'), JSON.stringify(real, null, 2));
     const row = section('1b. The real page (sim build, Bluetooth dashboard, page clock run forward): a measured minute of ticks, raster included (trace) · TaskDuration');
     for (const { hours, minutes } of real.checkpoints) {
@@ -232,6 +249,58 @@ try {
     if (firstH !== lastH) {
       row(`  reopening after ${lastH} h ÷ after ${firstH} h, CPU 1× (what grows with the series)`, times(reopenAt(lastH).tracedMs / reopenAt(firstH).tracedMs));
     }
+    for (const held of real.memory) {
+      const last = held.hours === lastH && lastH >= 24;
+      row(
+        `page memory after ${held.hours} h: heap + array buffers (after a collection)`,
+        `${held.totalMb.toFixed(1)} MB (heap ${held.heapMb.toFixed(1)} + buffers ${held.buffersMb.toFixed(1)})`,
+        last ? '≤ 16 MB' : '',
+        last ? held.totalMb <= 16 : undefined,
+      );
+    }
+    const firstHour = real.memory.find((held) => held.hours === 1);
+    const lastHeld = real.memory.at(-1);
+    if (firstHour && lastHeld.hours > 1) {
+      // One sample a second into four series: what the page gained after the first hour, shared out over those points.
+      const points = (lastHeld.hours - 1) * 3_600 * 4;
+      const perPoint = ((lastHeld.totalMb - firstHour.totalMb) * 2 ** 20) / points;
+      row(
+        `page memory growth ${firstHour.hours} h → ${lastHeld.hours} h per point per series (flat: the series' own points at most)`,
+        `${perPoint.toFixed(1)} bytes (${(lastHeld.totalMb - firstHour.totalMb).toFixed(2)} MB over ${(points / 4).toLocaleString('en-US')} points per series)`,
+        '≤ 8 bytes',
+        perPoint <= 8,
+      );
+    }
+    for (const { hours, profile } of real.checkpoints) {
+      if (!profile) continue;
+      row(
+        `where the page's second goes after ${hours} h, CPU 1× (CPU profile, self time by source file; ${profile.seconds.toFixed(0)} s)`,
+        `${ms(profile.msPerSecond)} of script and browser samples per second`,
+      );
+      for (const [name, value] of Object.entries(profile.groups)) row(`  ${name}`, ms(value));
+      row('  garbage collection', ms(profile.gcMsPerSecond));
+      row('  the browser outside scripts (program: style, layout, paint, timers)', ms(profile.nativeMsPerSecond));
+      for (const [file, value] of profile.topFiles.slice(0, 6)) row(`    ${file}`, ms(value));
+    }
+  });
+
+  // 1c. The journeys' taps --------------------------------------------------------------------
+  await step('taps', async () => {
+    const taps = await measureTaps({ browser, simUrl, rates: RATES, log });
+    writeFileSync(join(resultsDir, 'taps.json'), JSON.stringify(taps, null, 2));
+    const row = section('1c. The journeys’ taps (sim build, CDP touch, a fresh context per rate): touch → the frame after the next state; main thread (trace); longest task');
+    const bound = { 1: 100, 4: 200 };
+    for (const rate of RATES) {
+      for (const tap of taps[rate]) {
+        const judged = tap.ms <= bound[rate] && (rate !== 4 || tap.longestTaskMs <= 50);
+        row(
+          `${tap.name}, CPU ${rate}×`,
+          `${ms(tap.ms)}; main ${ms(tap.mainMs)}; longest task ${ms(tap.longestTaskMs)}`,
+          rate === 4 ? '≤ 200 ms, no task > 50 ms' : '≤ 100 ms',
+          judged,
+        );
+      }
+    }
   });
 
   // 2. Memory over a day, three days and a week ------------------------------------------
@@ -242,13 +311,13 @@ try {
     for (const name of ['ble-day', 'ble-reconnect-day', 'ble-three-days', 'ble-week']) {
       const day = readResult(name);
       row(
-        `${day.name}: heap at the end (whole process)`,
+        `${day.name}: heap + array buffers at the end (whole process)`,
         `${day.heapEndMb.toFixed(1)} MB (connected ${day.heapConnectedMb.toFixed(1)} MB, ${day.pointsPerSeries.toLocaleString('en-US')} points per series now, ${day.longestSeries.toLocaleString('en-US')} at most)`,
         '≤ 64 MB',
         day.heapEndMb <= 64,
       );
       row(
-        `${day.name}: heap growth per point per series (${day.series} series)`,
+        `${day.name}: heap + buffers growth per point per series (${day.series} series)`,
         `${day.bytesPerPointPerSeries.toFixed(1)} bytes`,
         day.simulatedHours >= 72 ? '≤ 8 bytes' : '',
         day.simulatedHours >= 72 ? day.bytesPerPointPerSeries <= 8 : undefined,
@@ -279,8 +348,8 @@ try {
     row(
       'JavaScript of the first screen (entry + preloaded + static imports), gzip',
       `${scripts.totalGzipKb.toFixed(1)} KB in ${scripts.scripts.length} files`,
-      '≤ 150 KB',
-      scripts.totalGzipKb <= 150,
+      '≤ 130 KB',
+      scripts.totalGzipKb <= 130,
     );
     row(
       'chart code (uPlot, src/ui/charts) in it',
@@ -323,7 +392,12 @@ try {
     writeFileSync(join(resultsDir, 'log-day.json'), JSON.stringify(day, null, 2));
     const row = section(`6. Logging a day, one line a second, log manager → IndexedDB adapter${day.fullDay ? '' : ' (hours 2–23 bulk-filled)'}`);
     const growth = day.last.msPerLine / day.first.msPerLine;
-    row('cost per line, first hour → last hour (median of 100-line blocks)', `${ms(day.first.msPerLine)} → ${ms(day.last.msPerLine)} (${times(growth)})`, 'flat: ≤ 1.50×', growth <= 1.5);
+    row(
+      'cost per line, first hour → last hour (median of 100-line blocks, the two hours interleaved)',
+      `${ms(day.first.msPerLine)} → ${ms(day.last.msPerLine)} (${times(growth)}; median pair ${times(day.pairRatio)}, pairs ${times(day.pairRatioMin)}–${times(day.pairRatioMax)})`,
+      'flat: ≤ 1.50×',
+      growth <= 1.5,
+    );
     row('  main-thread time per line, first hour → last hour', `${ms(day.first.mainMsPerLine)} → ${ms(day.last.mainMsPerLine)} (${times(day.last.mainMsPerLine / day.first.mainMsPerLine)})`);
     row(
       'lines in the day’s file, read back',
@@ -340,14 +414,20 @@ try {
     row('storing: recorder main-thread time per second of readings, a simulated hour, CPU 1×', ms(timeline.storeMsPerSecond), '≤ 0.10 ms', timeline.storeMsPerSecond <= 0.1);
     const open1 = timeline.opens[1];
     const open4 = timeline.opens[4];
-    row(`opening 7 days → first drawn frame, CPU 1× (${open1.points} points from ${open1.source})`, `${ms(open1.ms)} (main thread ${ms(open1.mainMs)})`, '≤ 300 ms', open1.ms <= 300);
-    row('opening 7 days, CPU 4×: longest task', `${ms(open4.longestTaskMs)} (first frame ${ms(open4.ms)})`, '≤ 200 ms', open4.longestTaskMs <= 200);
+    row(`opening 7 days in a fresh page → first drawn frame, CPU 1× (${open1.points} points from ${open1.source})`, `${ms(open1.ms)} (main thread ${ms(open1.tracedMs)} traced · ${ms(open1.mainMs)})`, '≤ 300 ms', open1.ms <= 300);
+    row('opening 7 days in a fresh page → first drawn frame, CPU 4×', `${ms(open4.ms)} (main thread ${ms(open4.tracedMs)} traced · ${ms(open4.mainMs)})`, '≤ 300 ms', open4.ms <= 300);
+    row('opening 7 days in a fresh page, CPU 4×: long tasks', `${open4.longTasks}, longest ${ms(open4.longestTaskMs)}`, 'none > 50 ms', open4.longestTaskMs <= 50);
     row(
       'the raw 7 days handed whole to uPlot, CPU 1× ÷ the timeline’s open',
       `${ms(timeline.opens.raw.ms)} for ${timeline.opens.raw.points.toLocaleString('en-US')} points (${times(timeline.opens.raw.ms / open1.ms)})`,
     );
     for (const change of timeline.switches) {
-      row(`switch to ${change.name}, CPU 1×: main thread (to the frame after)`, `${ms(change.mainMs)} (${ms(change.ms)}, ${change.points} points from ${change.source})`, '≤ 16 ms', change.mainMs <= 16);
+      row(
+        `switch to ${change.name}, CPU 1×: main thread traced · TaskDuration; call to the frame after`,
+        `${ms(change.mainMs)} · ${ms(change.taskMs)}; ${ms(change.ms)} (${change.points} points from ${change.source})`,
+        '≤ 16 ms; ≤ 50 ms',
+        change.mainMs <= 16 && change.ms <= 50,
+      );
     }
     row('store size of 30 days at 1 Hz (storage.estimate after 7 days, × 30/7)', `${timeline.storeMbPer30Days.toFixed(0)} MB (7 days: ${timeline.storeMb.toFixed(1)} MB)`, '< 200 MB', timeline.storeMbPer30Days < 200);
   });

@@ -20,6 +20,7 @@ export default defineConfig({
     rollupOptions: {
       input: {
         'charts-app': page('charts-app'),
+        'charts-floor': page('charts-floor'),
         'charts-echarts': page('charts-echarts'),
         'charts-chartjs': page('charts-chartjs'),
         'log-day': page('log-day'),

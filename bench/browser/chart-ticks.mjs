@@ -8,11 +8,14 @@ import { busyWindows, startTrace } from '../lib/trace.mjs';
  * more points than the plot has pixel columns, sampling to the columns' extremes).
  */
 export const chartLibraries = [
+  // The floor: four texts and one pixel column of four canvases, no framework; measured at the
+  // longest length only (its work does not depend on it), with as many ticks as the app.
+  { id: 'floor', label: 'floor page (4 texts + 1 pixel column × 4 canvases)', page: 'charts-floor.html', floor: true },
   { id: 'app', label: 'app (LineChart, uPlot + M4)', page: 'charts-app.html' },
   { id: 'echarts', label: 'ECharts 5 defaults: lttb, animates every tick', page: 'charts-echarts.html' },
   { id: 'chartjs', label: 'Chart.js 4 defaults: min-max, animates every tick', page: 'charts-chartjs.html' },
   { id: 'echarts-fair', label: 'ECharts 5 on the app’s terms: minmax', page: 'charts-echarts.html?terms=app', fair: true },
-  { id: 'chartjs-fair', label: 'Chart.js 4 on the app’s terms: min-max', page: 'charts-chartjs.html?terms=app', fair: true },
+  { id: 'chartjs-fair', label: 'Chart.js 4 on the app’s terms: min-max, tension 0 once dense', page: 'charts-chartjs.html?terms=app', fair: true },
 ];
 
 const WARM_UP_TICKS = 3;

@@ -1,5 +1,6 @@
-import { mainThreadMs, phonePage, throttleCpu } from '../lib/chromium.mjs';
-import { busyWindows, startTrace } from '../lib/trace.mjs';
+import { cdpTap, mainThreadMs, pageMemoryMb, phonePage, throttleCpu } from '../lib/chromium.mjs';
+import { attributeProfile, startProfile } from '../lib/cpu-profile.mjs';
+import { busyWindows, selfTimeByName, startTrace } from '../lib/trace.mjs';
 
 // The built sim app itself, the way a user gets there: stored consent, the choice page's
 // Bluetooth card, the device list's confirm. The page clock (Playwright's, as the browser tests
@@ -12,6 +13,8 @@ const START = new Date('2025-03-01T08:00:00Z');
 /** The clock is run forward in steps of this much page time, so that no single call runs for long. */
 const RUN_STEP_MS = 10 * 60_000;
 const MEASURED_MS = Number(process.env.BENCH_REAL_MINUTE_MS ?? 60_000);
+/** The profiled stretch at each checkpoint (CPU 1×), apart from the measured minute, which the profiler would slow. */
+const PROFILED_MS = Math.min(MEASURED_MS, 30_000);
 
 /** Collects long tasks and long animation frames from the first script of the page on. */
 function observeLongWork() {
@@ -46,8 +49,9 @@ async function tracedSpan(page, cdp, work) {
   const result = await work();
   await page.evaluate(() => console.timeStamp('bench-work-end'));
   const taskMs = (await mainThreadMs(cdp)) - before;
-  const [tracedMs] = busyWindows(await trace.stop(), 'bench-work-start', 'bench-work-end');
-  return { tracedMs, taskMs, result };
+  const events = await trace.stop();
+  const [tracedMs] = busyWindows(events, 'bench-work-start', 'bench-work-end');
+  return { tracedMs, taskMs, result, byName: selfTimeByName(events, 'bench-work-start', 'bench-work-end') };
 }
 
 /** A minute of real time with the page clock flowing: main-thread ms per tick (second), long tasks, long frames. */
@@ -57,7 +61,7 @@ async function measuredMinute(page, cdp, rate) {
   await page.waitForTimeout(2_000);
   await takeLongWork(page);
   const pageBefore = await page.evaluate(() => Date.now());
-  const { tracedMs, taskMs } = await tracedSpan(page, cdp, () => page.waitForTimeout(MEASURED_MS));
+  const { tracedMs, taskMs, byName } = await tracedSpan(page, cdp, () => page.waitForTimeout(MEASURED_MS));
   const seconds = ((await page.evaluate(() => Date.now())) - pageBefore) / 1000;
   const long = await takeLongWork(page);
   await throttleCpu(cdp, 1);
@@ -66,6 +70,8 @@ async function measuredMinute(page, cdp, rate) {
     ticks: Math.round(seconds),
     msPerTick: tracedMs / seconds,
     taskMsPerTick: taskMs / seconds,
+    // The trace's events by name, ms per tick: script, style, layout, paint, raster.
+    byNamePerTick: byName.slice(0, 12).map(([name, value]) => [name, value / seconds]),
     longTasks: long.tasks.length,
     longestTaskMs: Math.max(0, ...long.tasks),
     longFrames: long.frames.length,
@@ -79,7 +85,26 @@ async function pauseClock(page) {
   await page.clock.pauseAt(new Date(now + 10));
 }
 
-/** Back to the choice page by the app bar, then into the dashboard again until its charts show live values. */
+/** Resolves on the second frame after the voltage chart's line canvas is shown (checked each frame, in the page). */
+const chartShownAndDrawn = (page) =>
+  page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const check = () => {
+          const canvas = document.querySelector('[data-testid="voltage-chart"] canvas.line-chart__line');
+          if (canvas && canvas.getClientRects().length > 0) requestAnimationFrame(() => requestAnimationFrame(() => resolve(true)));
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+  );
+
+/**
+ * Back to the choice page by the app bar, then into the dashboard again until its charts are
+ * drawn. The taps measured are DevTools touch input and the wait is the page's own frames, so
+ * the figure is the page's work and not the driver's checks; beside it, the same over a tap on
+ * the title, which changes nothing.
+ */
 async function reopenDashboard(page, cdp, rate) {
   // Past the tap throttle of the last tap.
   await page.waitForTimeout(800);
@@ -90,18 +115,14 @@ async function reopenDashboard(page, cdp, rate) {
   await throttleCpu(cdp, rate);
   await takeLongWork(page);
   const { tracedMs, taskMs } = await tracedSpan(page, cdp, async () => {
-    await page.getByTestId('type-cell-ble').tap();
-    await page.getByTestId('voltage-chart').locator('canvas.line-chart__line').first().waitFor({ state: 'visible', timeout: 20_000 });
-    await page.waitForFunction(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true)))));
+    await cdpTap(page, cdp, '[data-testid="type-cell-ble"]');
+    await chartShownAndDrawn(page);
   });
   const long = await takeLongWork(page);
-  // The same measure over a tap that changes nothing (the app bar's title), the chart already
-  // shown: what the tap, the waits and the frames cost by themselves.
   await page.waitForTimeout(800);
   const idle = await tracedSpan(page, cdp, async () => {
-    await page.getByTestId('detail-app-bar').tap();
-    await page.getByTestId('voltage-chart').locator('canvas.line-chart__line').first().waitFor({ state: 'visible', timeout: 20_000 });
-    await page.waitForFunction(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true)))));
+    await cdpTap(page, cdp, '[data-testid="detail-app-bar"]');
+    await chartShownAndDrawn(page);
   });
   await throttleCpu(cdp, 1);
   return {
@@ -116,11 +137,34 @@ async function reopenDashboard(page, cdp, rate) {
   };
 }
 
+/** A stretch of the page at CPU 1× with the clock flowing, under the CPU profiler: self time by part, per page second. */
+async function profiledStretch(page, cdp, distDir) {
+  await page.clock.resume();
+  await page.waitForTimeout(1_000);
+  const pageBefore = await page.evaluate(() => Date.now());
+  const profiler = await startProfile(cdp);
+  await page.waitForTimeout(PROFILED_MS);
+  const profile = await profiler.stop();
+  const seconds = ((await page.evaluate(() => Date.now())) - pageBefore) / 1000;
+  const parts = attributeProfile(profile, distDir);
+  const perSecond = (value) => value / seconds;
+  return {
+    seconds,
+    msPerSecond: perSecond(parts.totalMs),
+    groups: Object.fromEntries(Object.entries(parts.groups).map(([name, value]) => [name, perSecond(value)])),
+    gcMsPerSecond: perSecond(parts.gcMs),
+    nativeMsPerSecond: perSecond(parts.nativeMs),
+    topFiles: parts.files.slice(0, 15).map(([file, value]) => [file, perSecond(value)]),
+    // The profile itself, for DevTools' Performance panel (written beside the results).
+    raw: profile,
+  };
+}
+
 /**
  * The real page at each of `checkpointsH` hours of connection: a measured minute at each rate,
  * then the dashboard reopened at each rate.
  */
-export async function measureRealPage({ browser, simUrl, checkpointsH, rates, log }) {
+export async function measureRealPage({ browser, simUrl, simDir, checkpointsH, rates, log }) {
   const { context, page, cdp } = await phonePage(browser);
   try {
     await page.addInitScript((key) => localStorage.setItem(key, 'true'), CONSENT_KEY);
@@ -137,6 +181,7 @@ export async function measureRealPage({ browser, simUrl, checkpointsH, rates, lo
     await page.clock.runFor(600);
     await runUntil(page, () => liveVoltage(page));
     const connectedAt = await page.evaluate(() => Date.now());
+    const memory = [{ hours: 0, ...(await pageMemoryMb(cdp)) }];
     const checkpoints = [];
     const reopen = [];
     for (const hours of checkpointsH) {
@@ -147,6 +192,9 @@ export async function measureRealPage({ browser, simUrl, checkpointsH, rates, lo
         await page.clock.runFor(Math.min(RUN_STEP_MS, left));
       }
       log(`real page: ${hours} h of connection reached (${((performance.now() - runStartedAt) / 1000).toFixed(0)} s of running the page clock)`);
+      const held = await pageMemoryMb(cdp);
+      memory.push({ hours, ...held });
+      log(`real page: ${hours} h: heap ${held.heapMb.toFixed(1)} MB + array buffers ${held.buffersMb.toFixed(1)} MB`);
       const minutes = [];
       for (const rate of rates) {
         const minute = await measuredMinute(page, cdp, rate);
@@ -161,10 +209,15 @@ export async function measureRealPage({ browser, simUrl, checkpointsH, rates, lo
         reopen.push({ hours, ...figure });
         log(`real page: dashboard reopened after ${hours} h at CPU ${rate}×: ${figure.tracedMs.toFixed(1)} ms main thread (a tap on nothing ${figure.idleTracedMs.toFixed(1)} ms), longest task ${figure.longestTaskMs.toFixed(0)} ms`);
       }
+      const profile = simDir ? await profiledStretch(page, cdp, simDir) : undefined;
+      if (profile) {
+        const parts = Object.entries(profile.groups).map(([name, value]) => `${name} ${value.toFixed(2)}`).join(', ');
+        log(`real page: ${hours} h profiled at 1×: ${profile.msPerSecond.toFixed(2)} ms of samples per second: ${parts}, GC ${profile.gcMsPerSecond.toFixed(2)}, browser ${profile.nativeMsPerSecond.toFixed(2)}`);
+      }
       await pauseClock(page);
-      checkpoints.push({ hours, minutes });
+      checkpoints.push({ hours, minutes, profile });
     }
-    return { checkpoints, reopen };
+    return { checkpoints, reopen, memory };
   } finally {
     await context.close();
   }

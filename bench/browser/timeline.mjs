@@ -1,5 +1,6 @@
 import { mainThreadMs, phonePage, throttleCpu } from '../lib/chromium.mjs';
 import { median } from '../lib/stats.mjs';
+import { busyWindows, startTrace } from '../lib/trace.mjs';
 
 const DAY_MS = 86_400_000;
 
@@ -10,15 +11,37 @@ async function timed(page, cdp, expression, arg) {
   return { mainMs: (await mainThreadMs(cdp)) - before, result };
 }
 
+/** The timeline page of `context` on the store `db`, freshly loaded, with a DevTools session. */
+async function timelinePage(context, pagesUrl, db) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await page.goto(`${pagesUrl}/timeline.html?db=${db}`);
+  await page.waitForFunction(() => window.timelineBench !== undefined);
+  return { page, cdp };
+}
+
+/** `open` of each of `windows` on the page under one trace: each with its traced main-thread ms (raster included). */
+async function tracedOpens(page, cdp, windows) {
+  const trace = await startTrace(cdp);
+  const runs = [];
+  for (const range of windows) runs.push(await timed(page, cdp, ([from, to]) => window.timelineBench.open(from, to), range));
+  const traced = busyWindows(await trace.stop(), 'bench-work-start', 'bench-work-end');
+  if (traced.length !== runs.length) throw new Error(`the trace holds ${traced.length} opens of ${runs.length}`);
+  return runs.map((run, i) => ({ ...run, tracedMs: traced[i] }));
+}
+
 /**
  * The timeline's figures: the recorder storing an hour (less an hour of empty tasks), a week of
  * seconds filled and its store size, the week opened from the roll-ups at 1× and 4× beside the
- * raw week in uPlot, and switching ranges and zooming at 1×.
+ * raw week in uPlot, and switching ranges and zooming at 1×. Each rate's first open is in a page
+ * of its own, fresh (no chart drawn yet, nothing of the store read), over the store the first page filled.
  */
 export async function measureTimeline({ browser, pagesUrl, days, log }) {
   const { context, page, cdp } = await phonePage(browser, { height: 900 });
+  const db = `bench-timeline-${Date.now()}`;
   try {
-    await page.goto(`${pagesUrl}/timeline.html`);
+    await page.goto(`${pagesUrl}/timeline.html?db=${db}`);
     await page.waitForFunction(() => window.timelineBench !== undefined);
     const idleHour = await timed(page, cdp, (empty) => window.timelineBench.storeHour(empty), true);
     const storedHour = await timed(page, cdp, (empty) => window.timelineBench.storeHour(empty), false);
@@ -36,20 +59,32 @@ export async function measureTimeline({ browser, pagesUrl, days, log }) {
     const week = [now - days * DAY_MS, now];
     const opens = {};
     for (const rate of [1, 4]) {
-      await throttleCpu(cdp, rate);
-      await page.evaluate(() => window.timelineBench.takeLongTasks());
-      // The first open draws the charts for the first time; later ones are the same read again.
-      const first = await timed(page, cdp, ([from, to]) => window.timelineBench.open(from, to), week);
-      const longTasks = await page.evaluate(() => window.timelineBench.takeLongTasks());
-      opens[rate] = { ms: first.result.ms, mainMs: first.mainMs, points: first.result.points, source: first.result.source, longestTaskMs: Math.max(0, ...longTasks) };
-      log(`timeline: the week opened at ${rate}× in ${first.result.ms.toFixed(0)} ms (${first.result.points} points from ${first.result.source}), longest task ${opens[rate].longestTaskMs.toFixed(0)} ms`);
+      const fresh = await timelinePage(context, pagesUrl, db);
+      await throttleCpu(fresh.cdp, rate);
+      await fresh.page.evaluate(() => window.timelineBench.takeLongTasks());
+      const [first] = await tracedOpens(fresh.page, fresh.cdp, [week]);
+      const longTasks = await fresh.page.evaluate(() => window.timelineBench.takeLongTasks());
+      opens[rate] = {
+        ms: first.result.ms,
+        mainMs: first.mainMs,
+        tracedMs: first.tracedMs,
+        points: first.result.points,
+        source: first.result.source,
+        longTasks: longTasks.length,
+        longestTaskMs: Math.max(0, ...longTasks),
+      };
+      log(`timeline: the week opened in a fresh page at ${rate}× in ${first.result.ms.toFixed(0)} ms (${first.result.points} points from ${first.result.source}, main thread ${first.tracedMs.toFixed(0)} ms traced), longest task ${opens[rate].longestTaskMs.toFixed(0)} ms`);
+      await throttleCpu(fresh.cdp, 1);
       if (rate === 1) {
-        const raw = await timed(page, cdp, ([from, to]) => window.timelineBench.openRaw(from, to), week);
+        const raw = await timed(fresh.page, fresh.cdp, ([from, to]) => window.timelineBench.openRaw(from, to), week);
         opens.raw = { ms: raw.result.ms, mainMs: raw.mainMs, points: raw.result.points };
         log(`timeline: the raw week in uPlot at 1×: ${raw.result.ms.toFixed(0)} ms (${raw.result.points} points)`);
       }
+      await fresh.page.close();
     }
-    await throttleCpu(cdp, 1);
+    // Switches and zooms in a page that has drawn the week once, as the timeline has when the user switches.
+    const switching = await timelinePage(context, pagesUrl, db);
+    await tracedOpens(switching.page, switching.cdp, [week]);
     const windows = [
       ['day', [now - DAY_MS, now]],
       ['hour', [now - DAY_MS / 24, now]],
@@ -58,19 +93,19 @@ export async function measureTimeline({ browser, pagesUrl, days, log }) {
       ['zoom to 1 day', [now - 2 * DAY_MS, now - DAY_MS]],
     ];
     const switches = [];
-    for (const [name, [from, to]] of windows) {
-      const runs = [];
-      for (let i = 0; i < 3; i++) runs.push(await timed(page, cdp, ([a, b]) => window.timelineBench.open(a, b), [from, to]));
+    for (const [name, range] of windows) {
+      const runs = await tracedOpens(switching.page, switching.cdp, [range, range, range]);
       switches.push({
         name,
         ms: median(runs.map((run) => run.result.ms)),
         readMs: median(runs.map((run) => run.result.readMs)),
-        mainMs: median(runs.map((run) => run.mainMs)),
+        mainMs: median(runs.map((run) => run.tracedMs)),
+        taskMs: median(runs.map((run) => run.mainMs)),
         points: runs[0].result.points,
         source: runs[0].result.source,
       });
     }
-    log(`timeline: switching: ${switches.map((s) => `${s.name} ${s.ms.toFixed(0)} ms (read ${s.readMs.toFixed(0)} ms)`).join(', ')}`);
+    log(`timeline: switching: ${switches.map((s) => `${s.name} ${s.mainMs.toFixed(1)} ms main, ${s.ms.toFixed(0)} ms to the frame (read ${s.readMs.toFixed(0)} ms)`).join(', ')}`);
     return { days, storeMsPerSecond, storeMb, storeMbPer30Days: (storeMb * 30) / days, opens, switches };
   } finally {
     await context.close();

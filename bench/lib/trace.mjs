@@ -72,3 +72,28 @@ export function busyWindows(events, startMark, endMark) {
     return total / 1000;
   });
 }
+
+/**
+ * Self time (ms) of the renderer main thread's complete events by name within the first
+ * `startMark` … `endMark` window: each event's duration less that of the events nested in it,
+ * so `Layout` inside a script's `FunctionCall` counts as layout. The names are Chrome's
+ * (`FunctionCall`, `UpdateLayoutTree` for style, `Layout`, `Paint`, `FinalizeFrame` …).
+ */
+export function selfTimeByName(events, startMark, endMark) {
+  const { pid, tid } = mainThread(events, startMark);
+  const from = events.find((event) => event.pid === pid && isMark(event, startMark))?.ts ?? -Infinity;
+  const to = events.find((event) => event.pid === pid && isMark(event, endMark))?.ts ?? Infinity;
+  const spans = events
+    .filter((event) => event.pid === pid && event.tid === tid && event.ph === 'X' && event.dur > 0 && event.ts >= from && event.ts + event.dur <= to)
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const self = new Map();
+  const open = [];
+  for (const event of spans) {
+    while (open.length > 0 && open[open.length - 1].ts + open[open.length - 1].dur <= event.ts) open.pop();
+    const parent = open[open.length - 1];
+    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - event.dur);
+    self.set(event.name, (self.get(event.name) ?? 0) + event.dur);
+    open.push(event);
+  }
+  return [...self].map(([name, us]) => [name, us / 1000]).sort((a, b) => b[1] - a[1]);
+}

@@ -32,7 +32,10 @@ function heapMb(): number {
   if (!collect) throw new Error('run with --expose-gc (bench/vitest.bench.config.ts does)');
   collect();
   collect();
-  return process.memoryUsage().heapUsed / 2 ** 20;
+  // The series keep their samples in typed arrays, whose storage is outside the JS heap: the
+  // figure counts both, as the page's memory does.
+  const { heapUsed, arrayBuffers } = process.memoryUsage();
+  return (heapUsed + arrayBuffers) / 2 ** 20;
 }
 
 /** A documents directory that keeps nothing: the sim's in-memory one would hold the day's log in the heap. */

@@ -1,12 +1,14 @@
 import { CategoryScale, Chart, Decimation, Filler, LinearScale, LineController, LineElement, PointElement, Tooltip } from 'chart.js';
 import { chartSections, installChartBench, settle } from './bench-page';
-import { animates, changeDurationMs, chartHeight, chartLooks, chartWidth, sampleAt, type ChartKey } from './series-data';
+import { animates, changeDurationMs, onAppTerms, chartHeight, chartLooks, chartWidth, sampleAt, type ChartKey } from './series-data';
 
 // The same four charts drawn by Chart.js with its decimation plugin (min-max), the settings
 // matched to the dashboard's: value axis 0 … top with grid and labels at the step, x from 0 to
 // max(60, points), a curved line 2 wide without points, a tooltip, a 150 ms linear change animation.
 // On the app's terms (`?terms=app`) a change is drawn without animation (`update('none')`) once
-// the points are denser than the plot's pixel columns; min-max is already its best decimation.
+// the points are denser than the plot's pixel columns, and then as straight segments
+// (`tension: 0`): the app draws a dense series as one bar per pixel column, which a curve through
+// the decimated points would not be; min-max is already its best decimation.
 Chart.register(LineController, LineElement, PointElement, LinearScale, CategoryScale, Decimation, Filler, Tooltip);
 
 interface Point {
@@ -66,8 +68,11 @@ function redraw(replaced: boolean): void {
     const chart = charts[i]!;
     const x = chart.options.scales?.x;
     if (x) x.max = Math.max(60, count);
-    if (replaced) chart.data.datasets[0]!.data = data[look.key];
-    chart.update(animates(count, look.labelWidth) ? undefined : 'none');
+    const dataset = chart.data.datasets[0]!;
+    if (replaced) dataset.data = data[look.key];
+    const animated = animates(count, look.labelWidth);
+    if (onAppTerms) (dataset as { tension?: number }).tension = animated ? 0.35 : 0;
+    chart.update(animated ? undefined : 'none');
   });
 }
 

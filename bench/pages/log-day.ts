@@ -73,6 +73,8 @@ export interface LogDay {
    * each block of 100 lines.
    */
   logHour(burst: number): Promise<number[]>;
+  /** `count` lines through the log manager, `burst` at a time, all landed: ms per line. */
+  logLines(count: number, burst: number): Promise<number>;
   /** Hours of lines added straight to the day's file as the adapter stores appends (one record each). */
   fillHours(hours: number): Promise<void>;
   check(): Promise<LogDayCheck>;
@@ -134,11 +136,16 @@ window.logDay = {
   },
 
   async logHour(burst) {
+    const blocks: number[] = [];
+    for (let block = 0; block < HOUR_S / BLOCK; block++) blocks.push(await window.logDay!.logLines(BLOCK, burst));
+    return blocks;
+  },
+
+  async logLines(count, burst) {
     const files = fileSystem;
     if (!files) throw new Error('logDay.start() first');
-    const blocks: number[] = [];
-    let blockStartedAt = performance.now();
-    for (let second = 0; second < HOUR_S; second++) {
+    const startedAt = performance.now();
+    for (let i = 0; i < count; i++) {
       dLog(MODULE, message(line), CALLER);
       line++;
       // The line reads the clock in a microtask of its own: move the clock after that.
@@ -146,13 +153,9 @@ window.logDay = {
       advanceClock(1000);
       appendsBefore++;
       if (appendsBefore % burst === 0) await files.until(appendsBefore);
-      if ((second + 1) % BLOCK === 0) {
-        await files.until(appendsBefore);
-        blocks.push((performance.now() - blockStartedAt) / BLOCK);
-        blockStartedAt = performance.now();
-      }
     }
-    return blocks;
+    await files.until(appendsBefore);
+    return (performance.now() - startedAt) / count;
   },
 
   async fillHours(hours) {

@@ -32,7 +32,8 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 const longTasks: number[] = [];
 new PerformanceObserver((list) => list.getEntries().forEach((entry) => longTasks.push(entry.duration))).observe({ type: 'longtask' });
 
-const database = createReadingsDatabase(`bench-timeline-${Date.now()}`);
+// `?db=` names the store, so that a fresh page opens the week an earlier page filled.
+const database = createReadingsDatabase(new URLSearchParams(location.search).get('db') ?? `bench-timeline-${Date.now()}`);
 
 // Four of the timeline's charts, fed as the timeline page feeds them.
 const data = shallowRef<ReadingsRangeData>(emptyRange);
@@ -105,6 +106,8 @@ window.timelineBench = {
   },
   /** The timeline's read of the window ending NOW (or `from`…`to`) and its charts drawn: ms to the frame after. */
   async open(from: number, to: number): Promise<{ ms: number; readMs: number; points: number; source: string }> {
+    // The marks bound the open in a trace: the read, the redraw and the raster that follows it.
+    performance.mark('bench-work-start');
     const startedAt = performance.now();
     const range = await readRange(database, DEVICE, from, to);
     const readMs = performance.now() - startedAt;
@@ -112,7 +115,9 @@ window.timelineBench = {
     data.value = range;
     mountCharts();
     await drawn();
-    return { ms: performance.now() - startedAt, readMs, points: range.times.length, source: range.source };
+    const ms = performance.now() - startedAt;
+    performance.mark('bench-work-end');
+    return { ms, readMs, points: range.times.length, source: range.source };
   },
   /** The same window's raw seconds read and handed whole to uPlot, four charts: ms to the frame after. */
   async openRaw(from: number, to: number): Promise<{ ms: number; points: number }> {

@@ -52,7 +52,8 @@ describe('AppSetup.initApp', () => {
 
     shell.frameworkLog('a warning');
     shell.frameworkLog('a failure', true);
-    expect(shell.debug).toHaveBeenCalledWith('AppCore.framework', 'a warning');
+    // The caller comes with the line (from the build, or here from the stack), not read again in the log.
+    expect(shell.debug).toHaveBeenCalledWith('AppCore.framework', 'a warning', expect.objectContaining({ file: 'app-setup.ts' }));
     expect(shell.error).toHaveBeenCalledWith('AppCore.framework', 'a failure');
   });
 

@@ -36,9 +36,9 @@ export class AppSetup {
     void platform().screen.setKeepScreenOn(true).catch(() => undefined);
     AppNet.networkSetting();
     AppSetup._dialogSetup(config);
-    setFrameworkLogSink((message, isError) =>
-      isError ? Log.e(FRAMEWORK_MODULE, message) : Log.d(FRAMEWORK_MODULE, message),
-    );
+    // dLog, not Log.d: the build passes its caller, so the dashboard's line of every second
+    // does not read a stack (which always named this line anyway).
+    setFrameworkLogSink((message, isError) => (isError ? Log.e(FRAMEWORK_MODULE, message) : dLog(FRAMEWORK_MODULE, message)));
     AppSetup._listenConnectivity(config);
     AppSetup._shellSetUp = true;
   }

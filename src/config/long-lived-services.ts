@@ -1,7 +1,7 @@
 import type { AlertsMonitor } from '../alerts/alerts-monitor';
 import type { PhoneChargeTracker } from '../alerts/phone-charge-tracker';
 import type { MqttBridge } from '../bridge/mqtt-bridge';
-import { ReadingsRecorder } from '../readings/readings-recorder';
+import type { ReadingsRecorder } from '../readings/readings-recorder';
 
 /** The services that run for the whole run of the app, whatever page is open. */
 export interface LongLivedServices {
@@ -26,14 +26,15 @@ export interface LongLivedServices {
  * is the end for whoever needs one.
  */
 export async function startLongLivedServices(): Promise<LongLivedServices> {
+  // The recorder's and the followers' code come in chunks of their own, so the first screen does
+  // not wait for them; until they have loaded only the loading page is up, which no reading
+  // reaches. A dashboard's chunk holds the recorder's module too, and its page is set up only
+  // after that module has run, so the recorder is started before any dashboard asks for it.
+  const recorderLoaded = import('../readings/readings-recorder');
+  const followersLoaded = Promise.all([import('../alerts/alerts-monitor'), import('../alerts/phone-charge-tracker'), import('../bridge/mqtt-bridge')]);
+  const { ReadingsRecorder } = await recorderLoaded;
   const recorder = ReadingsRecorder.start();
-  // The followers' code comes in a chunk of its own, so the first screen does not wait for it;
-  // until it has loaded only the loading page is up, which no reading reaches.
-  const [{ AlertsMonitor }, { PhoneChargeTracker }, { MqttBridge }] = await Promise.all([
-    import('../alerts/alerts-monitor'),
-    import('../alerts/phone-charge-tracker'),
-    import('../bridge/mqtt-bridge'),
-  ]);
+  const [{ AlertsMonitor }, { PhoneChargeTracker }, { MqttBridge }] = await followersLoaded;
   const alerts = AlertsMonitor.start({ readings$: recorder.readings$ });
   const phoneCharge = PhoneChargeTracker.start({ readings$: recorder.readings$ });
   // The bridge knows the alerts only by the monitor's notices, handed over here.

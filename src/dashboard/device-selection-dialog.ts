@@ -3,6 +3,7 @@ import { ControllerRegistry } from '../app-core/controller-registry';
 import { OverlayService } from '../app-core/overlay/overlay-service';
 import { BleDetailLogic } from './ble-detail-logic';
 import { ConnectionType } from './connection-type';
+import { DashboardDialogViews } from './dashboard-dialog-views';
 
 /**
  * Opens the device list: a bottom sheet offering the first power bank of the scan, for the
@@ -12,7 +13,7 @@ export class DeviceSelectionDialog {
   /** The overlay tag of the device list. */
   static readonly tag = 'BleListDialog';
   /** The name under which the ui registers the device list's view. */
-  static readonly viewName = 'BleListDialog';
+  static readonly viewName = DashboardDialogViews.deviceList;
 
   private constructor() {}
 

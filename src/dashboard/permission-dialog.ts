@@ -8,6 +8,7 @@ import { errorText } from '../lib/errors';
 import { platform } from '../platform/index';
 import { BleDetailLogic } from './ble-detail-logic';
 import { ConnectionType } from './connection-type';
+import { DashboardDialogViews } from './dashboard-dialog-views';
 
 /**
  * Opens the permission dialog, which shows the two permissions and the two radio services that
@@ -20,8 +21,8 @@ export class PermissionDialog {
   static readonly bluetoothTipTag = '_PermissionDialog_Bluetooth';
   static readonly locationTipTag = '_PermissionDialog_Location';
   /** The names under which the ui registers the views. */
-  static readonly viewName = 'PermissionDialog';
-  static readonly tipViewName = 'PermissionTip';
+  static readonly viewName = DashboardDialogViews.permission;
+  static readonly tipViewName = DashboardDialogViews.permissionTip;
 
   private constructor() {}
 

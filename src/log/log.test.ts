@@ -247,7 +247,8 @@ describe('Log', () => {
   });
 
   it('keeps the log folder under 50 MB by removing the oldest files first, never this start\'s', async () => {
-    const fileSystem = new SimFileSystem(new SimKnobs());
+    // Without the demo's window, so that the files weigh what a phone's would.
+    const fileSystem = new SimFileSystem(new SimKnobs(), Infinity);
     const twentyMb = 'x'.repeat(20 * 1024 * 1024);
     for (const [day, file] of [
       ['2025-03-05', '10_00_00.log'],

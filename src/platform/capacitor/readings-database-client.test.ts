@@ -133,18 +133,45 @@ describe('WorkerReadingsDatabase', () => {
     expect(await client.devices()).toEqual([{ device: DEVICE, lastTime: t0 + 61_000 }]);
   });
 
-  it("leaves the calls to the page's own database when the worker cannot start", async () => {
+  /** The page's own database, started at once or once its code has loaded (a dynamic import). */
+  const directStarts: [string, (name: string) => () => IdbReadingsDatabase | Promise<IdbReadingsDatabase>][] = [
+    ['at once', (name) => () => new IdbReadingsDatabase(name, undefined)],
+    ['once its code has loaded', (name) => () => new Promise((resolve) => setTimeout(() => resolve(new IdbReadingsDatabase(name, undefined)), 5))],
+  ];
+
+  it.each(directStarts)("leaves the calls to the page's own database, started %s, when the worker cannot start", async (_when, direct) => {
     const name = `worker-test-${dbCount++}`;
     // A worker whose script does not load: the Worker fires one error and never answers.
     const unloadable = new ChannelWorker(name);
     workers.push(unloadable);
     const post = vi.spyOn(unloadable, 'postMessage').mockImplementation(() => {});
-    const client = new WorkerReadingsDatabase(() => unloadable, name, undefined, () => new IdbReadingsDatabase(name, undefined));
+    const client = new WorkerReadingsDatabase(() => unloadable, name, undefined, direct(name));
     const written = client.write(batches[0]!);
     unloadable.fail('');
+    const listed = client.devices();
     await written;
+    expect(await listed).toEqual([{ device: DEVICE, lastTime: t0 + 2_000 }]);
     expect(await client.devices()).toEqual([{ device: DEVICE, lastTime: t0 + 2_000 }]);
-    // Both calls ran on the page's thread: nothing more went to the worker after the first call.
+    // Every call ran on the page's thread: nothing more went to the worker after the first call.
     expect(post).toHaveBeenCalledTimes(2);
+  });
+
+  it.each(directStarts)("runs every call on the page's own database, started %s, where there are no workers", async (_when, direct) => {
+    const name = `worker-test-${dbCount++}`;
+    const client = new WorkerReadingsDatabase(undefined, name, undefined, direct(name));
+    await Promise.all([client.write(batches[0]!), client.write(batches[1]!)]);
+    expect(await client.devices()).toEqual([{ device: DEVICE, lastTime: t0 + 61_000 }]);
+  });
+
+  it("fails the held calls and the later ones when the page's own database cannot load either", async () => {
+    const name = `worker-test-${dbCount++}`;
+    const unloadable = new ChannelWorker(name);
+    workers.push(unloadable);
+    vi.spyOn(unloadable, 'postMessage').mockImplementation(() => {});
+    const client = new WorkerReadingsDatabase(() => unloadable, name, undefined, () => Promise.reject(new Error('Failed to fetch a module')));
+    const written = client.write(batches[0]!);
+    unloadable.fail('');
+    await expect(written).rejects.toThrow('Failed to fetch a module');
+    await expect(client.devices()).rejects.toThrow('Failed to fetch a module');
   });
 });

@@ -35,14 +35,19 @@ export class WorkerReadingsDatabase implements ReadingsDatabase {
   private readonly _pending = new Map<number, Pending>();
   private _nextId = 1;
   private readonly _spill: ReadingsSpill;
-  /** The database on the page's thread, once the worker could not start. */
-  private _direct: ReadingsDatabase | undefined;
+  /** The database on the page's thread, once the worker could not start (or where there are no workers). */
+  private _direct: Promise<ReadingsDatabase> | undefined;
 
+  /**
+   * `_startWorker` undefined: the platform has no workers, every call goes to `_startDirect`.
+   * `_startDirect` may load its code first: the page's own database is only needed when the
+   * worker cannot start, so it need not be in the first screen's scripts.
+   */
   constructor(
-    private readonly _startWorker: () => ReadingsWorker,
+    private readonly _startWorker: (() => ReadingsWorker) | undefined,
     private readonly _name = 'volvane-readings',
     storage: SpillStorage | undefined = globalThis.localStorage,
-    private readonly _startDirect?: () => ReadingsDatabase,
+    private readonly _startDirect?: () => ReadingsDatabase | Promise<ReadingsDatabase>,
   ) {
     this._spill = new ReadingsSpill(_name, storage);
   }
@@ -125,7 +130,8 @@ export class WorkerReadingsDatabase implements ReadingsDatabase {
     direct: (database: ReadingsDatabase) => Promise<T>,
     decode: (answer: A) => T = (answer) => answer as unknown as T,
   ): Promise<T> {
-    if (this._direct) return direct(this._direct);
+    if (!this._direct && !this._startWorker && this._startDirect) this._direct = this._openDirect(this._startDirect);
+    if (this._direct) return this._direct.then(direct);
     const worker = (this._worker ??= this._start());
     const id = this._nextId++;
     return new Promise<T>((resolve, reject) => {
@@ -150,7 +156,16 @@ export class WorkerReadingsDatabase implements ReadingsDatabase {
     });
   }
 
+  private _openDirect(start: () => ReadingsDatabase | Promise<ReadingsDatabase>): Promise<ReadingsDatabase> {
+    try {
+      return Promise.resolve(start());
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
   private _start(): ReadingsWorker {
+    if (!this._startWorker) throw new Error('The readings database has neither a worker nor a database of its own');
     const worker = this._startWorker();
     let answered = false;
     worker.addEventListener('message', ({ data }) => {
@@ -172,8 +187,8 @@ export class WorkerReadingsDatabase implements ReadingsDatabase {
       const held = [...this._pending.values()];
       this._pending.clear();
       if (!answered && this._startDirect) {
-        this._direct = this._startDirect();
-        for (const pending of held) void pending.direct(this._direct);
+        const direct = (this._direct = this._openDirect(this._startDirect));
+        for (const pending of held) void direct.then((database) => pending.direct(database), pending.reject);
         return;
       }
       for (const pending of held) pending.reject(new Error(`The readings worker failed: ${reason}`));

@@ -1,6 +1,10 @@
 import type { ReadingsDatabase } from '../readings-database';
 import { WorkerReadingsDatabase } from './readings-database-client';
-import { IdbReadingsDatabase } from './readings-database-idb';
+
+/** The database on the page's own thread; its code (and idb's) loads only when it is needed. */
+function startOnPage(name: string): () => Promise<ReadingsDatabase> {
+  return () => import('./readings-database-idb').then(({ IdbReadingsDatabase }) => new IdbReadingsDatabase(name));
+}
 
 /**
  * The readings database, run in a worker of its own where the platform has workers: storing a
@@ -9,11 +13,6 @@ import { IdbReadingsDatabase } from './readings-database-idb';
  * calling thread.
  */
 export function createReadingsDatabase(name = 'volvane-readings'): ReadingsDatabase {
-  if (typeof Worker === 'undefined') return new IdbReadingsDatabase(name);
-  return new WorkerReadingsDatabase(
-    () => new Worker(new URL('./readings-database-worker.ts', import.meta.url), { type: 'module' }),
-    name,
-    globalThis.localStorage,
-    () => new IdbReadingsDatabase(name),
-  );
+  const startWorker = typeof Worker === 'undefined' ? undefined : () => new Worker(new URL('./readings-database-worker.ts', import.meta.url), { type: 'module' });
+  return new WorkerReadingsDatabase(startWorker, name, globalThis.localStorage, startOnPage(name));
 }
