@@ -1,24 +1,35 @@
 // The fold of a pack's day lives here, below both of its users: the readings store folds the
 // parts of a day in its worker (platform), the readings domain folds readings into a day (readings).
 
-/** The members of a pack's day that folding touches; see `StoredPackDay`. */
+/** What a pack's day holds besides its device and date (`StoredPackDay`); folding touches all of it. */
 export interface FoldablePackDay {
+  /** Readings folded in. */
   count: number;
+  /** ms since the epoch of the first and the last reading folded in. */
   firstTime: number;
   lastTime: number;
+  /** Links that delivered a reading this day. */
   links: string[];
+  /** The link of the last reading. */
   lastLink: string;
+  /** The pack's serial number and name as last reported. */
   serial?: string;
   name?: string;
+  /** mAh. */
   fullCapacityLast?: number;
   fullCapacityMax?: number;
   designCapacity?: number;
+  /** %, the pack's own health figure, last reported. */
   health?: number;
+  /** The highest cycle count reported this day. */
   cycles?: number;
+  /** Wh, gaps excluded. */
   energyInWh: number;
   energyOutWh: number;
+  /** °C. */
   temperatureMax?: number;
   temperatureMin?: number;
+  /** mV, the widest spread between the cell sections' voltages. */
   cellSpreadMax?: number;
 }
 

@@ -1,3 +1,5 @@
+import type { FoldablePackDay } from '../lib/pack-day-fold';
+
 /** The link a reading came over. */
 export type StoredReadingLink = 'ble' | 'mfi' | 'nfc';
 
@@ -52,38 +54,10 @@ export interface StoredDevice {
  * readings of that day said. Parts of a day fold into one (`foldPackDay`); values of the day's
  * end ("last") come from the part read last. A few hundred bytes a day.
  */
-export interface StoredPackDay {
+export interface StoredPackDay extends FoldablePackDay {
   readonly device: string;
   /** The local calendar day, "YYYY-MM-DD". */
   readonly day: string;
-  /** Readings folded in. */
-  count: number;
-  /** ms since the epoch of the first and the last reading folded in. */
-  firstTime: number;
-  lastTime: number;
-  /** Links that delivered a reading this day. */
-  links: string[];
-  /** The link of the last reading. */
-  lastLink: string;
-  /** The pack's serial number and name as last reported. */
-  serial?: string;
-  name?: string;
-  /** mAh. */
-  fullCapacityLast?: number;
-  fullCapacityMax?: number;
-  designCapacity?: number;
-  /** %, the pack's own health figure, last reported. */
-  health?: number;
-  /** The highest cycle count reported this day. */
-  cycles?: number;
-  /** Wh, gaps excluded. */
-  energyInWh: number;
-  energyOutWh: number;
-  /** °C. */
-  temperatureMax?: number;
-  temperatureMin?: number;
-  /** mV, the widest spread between the cell sections' voltages. */
-  cellSpreadMax?: number;
 }
 
 /** A power bank with a long-term record: its newest day (folded) and the name the user gave it. */
