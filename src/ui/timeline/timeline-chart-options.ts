@@ -17,6 +17,18 @@ export const timelineSyncKey = 'volvane-timeline';
 
 const axisFont = '10px system-ui, sans-serif';
 
+/**
+ * A value axis with room above and below the values; a flat series still gets an axis around its
+ * value, at least `leastPad` to each side.
+ */
+export function paddedRange(leastPad: number): uPlot.Range.Function {
+  return (_u, min, max) => {
+    if (min === null || max === null || !Number.isFinite(min) || !Number.isFinite(max)) return [0, 1];
+    const pad = Math.max((max - min) * 0.1, Math.abs(max) * 0.01, leastPad);
+    return [min - pad, max + pad];
+  };
+}
+
 const dayMs = 24 * 3_600_000;
 
 /** Hour and minute; the day as well where the window spans more than a day. */
@@ -67,14 +79,7 @@ export function timelineChartOptions(
     ms: 1,
     scales: {
       x: { time: true },
-      y: {
-        range: (_u, min, max) => {
-          if (min === null || max === null || !Number.isFinite(min) || !Number.isFinite(max)) return [0, 1];
-          // Room above and below, and a flat series still gets an axis around its value.
-          const pad = Math.max((max - min) * 0.1, Math.abs(max) * 0.01, 0.1);
-          return [min - pad, max + pad];
-        },
-      },
+      y: { range: paddedRange(0.1) },
     },
     series: [
       {},
