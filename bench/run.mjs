@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { measureBleRoundTrip } from './browser/ble-round-trip.mjs';
-import { chartLibraries, measureChartTicks } from './browser/chart-ticks.mjs';
+import { chartLibraries, measureChartTicks, measureSideBySide } from './browser/chart-ticks.mjs';
 import { measureExport } from './browser/export.mjs';
 import { measureLogDay } from './browser/log-day.mjs';
 import { measurePackHealth } from './browser/pack-health.mjs';
@@ -143,19 +143,28 @@ try {
   // 1. Chart ticks ---------------------------------------------------------------------------
   await step('charts', async () => {
     const results = {};
+    // The floor page and the app at the longest length take turns, so that their ratio is taken
+    // through the same machine load (bench/README.md).
+    const floorLibrary = chartLibraries.find((library) => library.floor);
+    const appLibrary = chartLibraries.find((library) => library.id === 'app');
+    const sideBySide = await measureSideBySide({ browser, pagesUrl, libraries: [floorLibrary, appLibrary], points: FLOOR_SIZE, rates: RATES, ticks, log });
     for (const library of chartLibraries) {
-      const isApp = library.id === 'app' || library.floor;
+      if (library.floor) {
+        results[library.id] = { [FLOOR_SIZE]: sideBySide[library.id] };
+        continue;
+      }
+      const isApp = library === appLibrary;
       const figures = await measureChartTicks({
         browser,
         pagesUrl,
         libraries: [library],
-        sizes: library.floor ? [FLOOR_SIZE] : SIZES,
+        sizes: isApp ? SIZES.filter((points) => points !== FLOOR_SIZE) : SIZES,
         rates: RATES,
         ticks,
         maxSeconds: isApp ? Infinity : PEER_TICK_SECONDS,
         log,
       });
-      results[library.id] = figures[library.id];
+      results[library.id] = isApp ? { ...figures[library.id], [FLOOR_SIZE]: sideBySide[library.id] } : figures[library.id];
     }
     writeFileSync(join(resultsDir, 'charts.json'), JSON.stringify(results, null, 2));
     const row = section('1. Chart tick: 4 series + 4 charts redrawn, main-thread ms per tick, raster included (trace; median, less an idle tick) · TaskDuration alone');
@@ -175,7 +184,7 @@ try {
       // The floor is what any page pays for the tick's texts and canvases: the app is judged against
       // it in the same run, not against a figure in ms, which machine load moves (bench/README.md).
       const overFloor = tick / floor[rate].tickMs;
-      row(`app 86 400 points ÷ floor page, CPU ${rate}×`, `${times(overFloor)} (${ms(tick)} ÷ ${ms(floor[rate].tickMs)})`, '≤ 1.20×', overFloor <= 1.2);
+      row(`app 86 400 points ÷ floor page, side by side, CPU ${rate}×`, `${times(overFloor)} (${ms(tick)} ÷ ${ms(floor[rate].tickMs)})`, '≤ 1.20×', overFloor <= 1.2);
       const growth = tick / app[3600][rate].tickMs;
       row(`app 86 400 ÷ app 3 600, CPU ${rate}×`, times(growth), '≤ 1.50×', growth <= 1.5);
       const share = tick / results['chartjs-fair'][86400][rate].tickMs;

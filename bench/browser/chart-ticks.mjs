@@ -54,6 +54,44 @@ async function tracedTicks(cdp, page, count, deadline) {
   };
 }
 
+/** A page of `library` filled with `points` per series. */
+async function filledPage(browser, pagesUrl, library, points) {
+  const opened = await phonePage(browser, { height: 900 });
+  await opened.page.goto(`${pagesUrl}/${library.page}`);
+  await opened.page.waitForFunction(() => window.chartBench !== undefined);
+  await opened.page.evaluate((n) => window.chartBench.setup(n), points);
+  return opened;
+}
+
+async function warmUp(page) {
+  for (let i = 0; i < WARM_UP_TICKS; i++) await page.evaluate('window.chartBench.tick()');
+  await page.evaluate(() => [window.chartBench.takeLongTasks(), window.chartBench.takeLongFrames(), window.chartBench.takeTickTasks()]);
+}
+
+/** The figures of one rate from its measured ticks and what the page saw meanwhile. */
+async function figuresOf(page, measured) {
+  const longTasks = await page.evaluate(() => window.chartBench.takeLongTasks());
+  const longFrames = await page.evaluate(() => window.chartBench.takeLongFrames());
+  const tickTasks = await page.evaluate(() => window.chartBench.takeTickTasks());
+  const idleMs = median(measured.idleTracedMs);
+  const idleTaskMs = median(measured.idleTaskMs);
+  return {
+    ticks: measured.taskMs.length,
+    // The tick's main-thread time, raster included (trace), less an idle tick's.
+    tickMs: Math.max(0, median(measured.tracedMs) - idleMs),
+    rawTickMs: median(measured.tracedMs),
+    idleMs,
+    // The same from TaskDuration, which leaves out the raster after a task.
+    taskDurationMs: Math.max(0, median(measured.taskMs) - idleTaskMs),
+    wallMs: median(measured.walls),
+    tickTaskMs: median(tickTasks),
+    longTasks: longTasks.length,
+    longestTaskMs: longTasks.length > 0 ? Math.max(...longTasks) : 0,
+    longFrames: longFrames.length,
+    longestFrameMs: longFrames.length > 0 ? Math.max(...longFrames) : 0,
+  };
+}
+
 /**
  * One library at one series length: the page is filled with `points` per series, then for each
  * CPU rate a few ticks to warm up and `ticks` measured ones (fewer when a tick is so slow that
@@ -61,42 +99,58 @@ async function tracedTicks(cdp, page, count, deadline) {
  * main-thread time over the tick and its animation, less that of a tick that changes nothing.
  */
 async function measureOne(browser, pagesUrl, library, points, rates, ticks, maxSeconds) {
-  const { context, page, cdp } = await phonePage(browser, { height: 900 });
+  const { context, page, cdp } = await filledPage(browser, pagesUrl, library, points);
   try {
-    await page.goto(`${pagesUrl}/${library.page}`);
-    await page.waitForFunction(() => window.chartBench !== undefined);
-    await page.evaluate((n) => window.chartBench.setup(n), points);
     const byRate = {};
     for (const rate of rates) {
       await throttleCpu(cdp, rate);
-      for (let i = 0; i < WARM_UP_TICKS; i++) await page.evaluate('window.chartBench.tick()');
-      await page.evaluate(() => [window.chartBench.takeLongTasks(), window.chartBench.takeLongFrames(), window.chartBench.takeTickTasks()]);
+      await warmUp(page);
       const measured = await tracedTicks(cdp, page, ticks, performance.now() + maxSeconds * 1000);
-      const longTasks = await page.evaluate(() => window.chartBench.takeLongTasks());
-      const longFrames = await page.evaluate(() => window.chartBench.takeLongFrames());
-      const tickTasks = await page.evaluate(() => window.chartBench.takeTickTasks());
-      const idleMs = median(measured.idleTracedMs);
-      const idleTaskMs = median(measured.idleTaskMs);
-      byRate[rate] = {
-        ticks: measured.taskMs.length,
-        // The tick's main-thread time, raster included (trace), less an idle tick's.
-        tickMs: Math.max(0, median(measured.tracedMs) - idleMs),
-        rawTickMs: median(measured.tracedMs),
-        idleMs,
-        // The same from TaskDuration, which leaves out the raster after a task.
-        taskDurationMs: Math.max(0, median(measured.taskMs) - idleTaskMs),
-        wallMs: median(measured.walls),
-        tickTaskMs: median(tickTasks),
-        longTasks: longTasks.length,
-        longestTaskMs: longTasks.length > 0 ? Math.max(...longTasks) : 0,
-        longFrames: longFrames.length,
-        longestFrameMs: longFrames.length > 0 ? Math.max(...longFrames) : 0,
-      };
+      byRate[rate] = await figuresOf(page, measured);
     }
     await throttleCpu(cdp, 1);
     return byRate;
   } finally {
     await context.close();
+  }
+}
+
+/** Ticks measured per turn when two pages take turns. */
+const TURN_TICKS = 5;
+
+/**
+ * Two libraries at one length, in turns of TURN_TICKS ticks each (both pages filled and open
+ * throughout), so that both figures are taken through the same stretches of machine load: a
+ * ratio of two figures taken minutes apart measures the machine's load as much as the pages.
+ */
+export async function measureSideBySide({ browser, pagesUrl, libraries, points, rates, ticks, log }) {
+  const opened = [];
+  try {
+    for (const library of libraries) opened.push(await filledPage(browser, pagesUrl, library, points));
+    const results = Object.fromEntries(libraries.map((library) => [library.id, {}]));
+    for (const rate of rates) {
+      for (const { cdp, page } of opened) {
+        await throttleCpu(cdp, rate);
+        await warmUp(page);
+      }
+      const measured = opened.map(() => ({ tracedMs: [], idleTracedMs: [], taskMs: [], idleTaskMs: [], walls: [] }));
+      for (let done = 0; done < ticks; done += TURN_TICKS) {
+        for (const [i, { cdp, page }] of opened.entries()) {
+          const turn = await tracedTicks(cdp, page, Math.min(TURN_TICKS, ticks - done), Infinity);
+          for (const key of Object.keys(turn)) measured[i][key].push(...turn[key]);
+        }
+      }
+      for (const [i, library] of libraries.entries()) results[library.id][rate] = await figuresOf(opened[i].page, measured[i]);
+    }
+    for (const library of libraries) {
+      log(
+        `charts  ${library.id.padEnd(8)} ${String(points).padStart(6)} points, in turns with ${libraries.filter((other) => other !== library).map((other) => other.id).join(', ')}: ` +
+          rates.map((rate) => `${rate}× ${results[library.id][rate].tickMs.toFixed(2)} ms (TaskDuration ${results[library.id][rate].taskDurationMs.toFixed(2)})`).join(', '),
+      );
+    }
+    return results;
+  } finally {
+    for (const { context } of opened) await context.close();
   }
 }
 
