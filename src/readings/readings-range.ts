@@ -67,9 +67,13 @@ export async function readRange(database: ReadingsDatabase, device: string, from
   const source = rangeSource(from, to);
   if (source === 'seconds') return fromReadings(await database.readings(device, from, to));
   const level = levelOf(source);
+  return fromRollups(source, level, await readBuckets(database, device, level, from, to));
+}
+
+/** The buckets of `level` that hold a time in `from`–`to`, each folded whole, oldest first. */
+export async function readBuckets(database: ReadingsDatabase, device: string, level: number, from: number, to: number): Promise<Rollup[]> {
   // The bucket holding `from` starts before it.
-  const parts = await database.rollups(device, level, from - level + 1, to);
-  return fromRollups(source, level, foldParts(storedRollups(parts)));
+  return foldParts(storedRollups(await database.rollups(device, level, from - level + 1, to)));
 }
 
 /**
@@ -80,8 +84,11 @@ export async function readRange(database: ReadingsDatabase, device: string, from
  */
 export function sliceRange(range: ReadingsRangeData, from: number, to: number): ReadingsRangeData {
   const half = range.source === 'seconds' ? 0 : levelOf(range.source) / 2;
-  const start = firstAtOrAfter(range.times, from - half + (half > 0 ? 1 : 0));
-  const end = firstAtOrAfter(range.times, to + half);
+  let start = firstAtOrAfter(range.times, from - half + (half > 0 ? 1 : 0));
+  let end = firstAtOrAfter(range.times, to + half);
+  // A hole stands between two points: cut from either of them, it has no neighbour on that side.
+  while (start < end && range.links[start]!.length === 0) start++;
+  while (end > start && range.links[end - 1]!.length === 0) end--;
   const times = range.times.slice(start, end);
   const cut = (column: readonly (number | undefined)[]): (number | undefined)[] => column.slice(start, end);
   const series = Object.fromEntries(
@@ -113,7 +120,7 @@ function firstAtOrAfter(times: readonly number[], time: number): number {
 }
 
 /** One bucket per start: the parts of a bucket that was written in several batches, folded. */
-function foldParts(parts: readonly Rollup[]): Rollup[] {
+export function foldParts(parts: readonly Rollup[]): Rollup[] {
   const buckets: Rollup[] = [];
   for (const part of parts) {
     const last = buckets[buckets.length - 1];
