@@ -1,4 +1,5 @@
 import { nearestIndex } from '../lib/nearest-index';
+import { nextTask } from '../lib/next-task';
 import type { ReadingsDatabase } from '../platform/readings-database';
 import { readingValueKeys, type Reading, type ReadingValueKey } from './reading';
 import { mergeRollup, RollupLevel, rollupMean, storedRollups, type Rollup } from './reading-rollup';
@@ -65,7 +66,12 @@ const singleReadLink = 'nfc';
 /** Reads a range from the roll-up level that keeps it to a few thousand points. */
 export async function readRange(database: ReadingsDatabase, device: string, from: number, to: number): Promise<ReadingsRangeData> {
   const source = rangeSource(from, to);
-  if (source === 'seconds') return fromReadings(await database.readings(device, from, to));
+  if (source === 'seconds') {
+    const readings = await database.readings(device, from, to);
+    // Taking the store's answer apart is a task of its own on a phone; building the range is the next.
+    await nextTask();
+    return fromReadings(readings);
+  }
   const level = levelOf(source);
   return fromRollups(source, level, await readBuckets(database, device, level, from, to));
 }
@@ -73,7 +79,10 @@ export async function readRange(database: ReadingsDatabase, device: string, from
 /** The buckets of `level` that hold a time in `from`–`to`, each folded whole, oldest first. */
 export async function readBuckets(database: ReadingsDatabase, device: string, level: number, from: number, to: number): Promise<Rollup[]> {
   // The bucket holding `from` starts before it.
-  return foldParts(storedRollups(await database.rollups(device, level, from - level + 1, to)));
+  const parts = await database.rollups(device, level, from - level + 1, to);
+  // Taking the store's answer apart is a task of its own on a phone; folding it is the next.
+  await nextTask();
+  return foldParts(storedRollups(parts));
 }
 
 /**
