@@ -1,6 +1,6 @@
 import { nearestIndex } from '../lib/nearest-index';
 import { nextTask } from '../lib/next-task';
-import type { ReadingsDatabase } from '../platform/readings-database';
+import { readingColumnsOf, storedReadingLinks, storedValueKeys, type ReadingsDatabase, type StoredReadingColumns, type StoredValueKey } from '../platform/readings-database';
 import { readingValueKeys, type Reading, type ReadingValueKey } from './reading';
 import { mergeRollup, RollupLevel, rollupMean, storedRollups, type Rollup } from './reading-rollup';
 
@@ -67,10 +67,10 @@ const singleReadLink = 'nfc';
 export async function readRange(database: ReadingsDatabase, device: string, from: number, to: number): Promise<ReadingsRangeData> {
   const source = rangeSource(from, to);
   if (source === 'seconds') {
-    const readings = await database.readings(device, from, to);
+    const columns = await readingColumnsOf(database, device, from, to);
     // Taking the store's answer apart is a task of its own on a phone; building the range is the next.
     await nextTask();
-    return fromReadings(readings);
+    return fromReadingColumns(columns);
   }
   const level = levelOf(source);
   return fromRollups(source, level, await readBuckets(database, device, level, from, to));
@@ -169,51 +169,70 @@ export const emptyRange: ReadingsRangeData = rangeOf('seconds', [], [], emptyCol
  * is a point of its own, and a tag read always is.
  */
 export function fromReadings(readings: readonly Reading[]): ReadingsRangeData {
-  const steps = linkSteps(readings);
+  return fromReadingColumns(columnsOfReadings(readings));
+}
+
+/** `fromReadings` of readings laid out as columns, as the store's worker hands them over. */
+export function fromReadingColumns({ times: at, links: linkOf, values: stored }: StoredReadingColumns): ReadingsRangeData {
+  const steps = linkSteps(at, linkOf);
   const times: number[] = [];
   const values = emptyColumns();
+  const columns = readingValueKeys.map((key) => [values[key], stored[key]] as const);
+  // One list per link, shared by its points: thousands of one-entry lists are a long task on a phone.
+  const linkLists = storedReadingLinks.map((link) => [link]);
   const links: string[][] = [];
-  let previous: Reading | undefined;
-  for (const reading of readings) {
-    if (previous && !joins(previous, reading, steps)) pushHole(times, links, holeTime(previous, reading), values);
-    times.push(reading.time);
-    for (const key of readingValueKeys) values[key].push(reading[key]);
-    links.push([reading.link]);
-    previous = reading;
+  for (let i = 0; i < at.length; i++) {
+    const time = at[i]!;
+    if (i > 0 && !joins(at[i - 1]!, linkOf[i - 1]!, time, linkOf[i]!, steps)) pushHole(times, links, holeTime(at[i - 1]!, time), values);
+    times.push(time);
+    for (const [into, from] of columns) {
+      const value = from[i]!;
+      into.push(Number.isNaN(value) ? undefined : value);
+    }
+    links.push(linkLists[linkOf[i]!] ?? linkLists[0]!);
   }
   return rangeOf('seconds', times, links, values);
 }
 
-function joins(previous: Reading, next: Reading, steps: ReadonlyMap<string, number>): boolean {
-  if (previous.link !== next.link || next.link === singleReadLink) return false;
-  const step = steps.get(next.link);
-  return step !== undefined && next.time - previous.time <= GAP_STEPS * step;
+/** Readings as the store's columns. */
+function columnsOfReadings(readings: readonly Reading[]): StoredReadingColumns {
+  const values = Object.fromEntries(storedValueKeys.map((key) => [key, Float64Array.from(readings, (reading) => reading[key] ?? Number.NaN)]));
+  return {
+    times: Float64Array.from(readings, (reading) => reading.time),
+    links: Uint8Array.from(readings, (reading) => Math.max(0, storedReadingLinks.indexOf(reading.link))),
+    values: values as Record<StoredValueKey, Float64Array>,
+  };
+}
+
+const singleReadLinkIndex = storedReadingLinks.indexOf(singleReadLink);
+
+function joins(previousTime: number, previousLink: number, time: number, link: number, steps: readonly (number | undefined)[]): boolean {
+  if (previousLink !== link || link === singleReadLinkIndex) return false;
+  const step = steps[link];
+  return step !== undefined && time - previousTime <= GAP_STEPS * step;
 }
 
 /** Just after the earlier point, never on the later one. */
-function holeTime(previous: Reading, next: Reading): number {
-  return Math.min(previous.time + 1_000, (previous.time + next.time) / 2);
+function holeTime(previous: number, next: number): number {
+  return Math.min(previous + 1_000, (previous + next) / 2);
 }
 
-/** Each link's own interval in the range: the median time between its consecutive readings. */
-function linkSteps(readings: readonly Reading[]): Map<string, number> {
-  const gaps = new Map<string, number[]>();
-  const last = new Map<string, number>();
-  for (const reading of readings) {
-    const before = last.get(reading.link);
-    if (before !== undefined && reading.time > before) {
-      let list = gaps.get(reading.link);
-      if (!list) gaps.set(reading.link, (list = []));
-      list.push(reading.time - before);
-    }
-    last.set(reading.link, reading.time);
+/** Each link's own interval in the range (by link index): the median time between its consecutive readings. */
+function linkSteps(times: Float64Array, links: Uint8Array): (number | undefined)[] {
+  const gaps: number[][] = storedReadingLinks.map(() => []);
+  const last: (number | undefined)[] = [];
+  for (let i = 0; i < times.length; i++) {
+    const link = links[i]!;
+    const time = times[i]!;
+    const before = last[link];
+    if (before !== undefined && time > before) gaps[link]?.push(time - before);
+    last[link] = time;
   }
-  const steps = new Map<string, number>();
-  for (const [link, list] of gaps) {
+  return gaps.map((list) => {
+    if (list.length === 0) return undefined;
     list.sort((a, b) => a - b);
-    steps.set(link, list[Math.floor(list.length / 2)]!);
-  }
-  return steps;
+    return list[Math.floor(list.length / 2)];
+  });
 }
 
 /** Buckets as a range: each at its middle, with its mean, min and max. */
