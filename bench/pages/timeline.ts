@@ -7,7 +7,8 @@ import { energyStep } from '../../src/readings/energy-step';
 import type { Reading } from '../../src/readings/reading';
 import { RollupDeltas } from '../../src/readings/reading-rollup';
 import { ReadingsRecorder } from '../../src/readings/readings-recorder';
-import { emptyRange, readRange, type ReadingsRangeData } from '../../src/readings/readings-range';
+import { KeptRanges } from '../../src/readings/kept-ranges';
+import { emptyRange, type ReadingsRangeData } from '../../src/readings/readings-range';
 import TimelineChart from '../../src/ui/timeline/TimelineChart.vue';
 import { chartLooks, chartWidth, sampleAt } from './series-data';
 
@@ -34,6 +35,9 @@ new PerformanceObserver((list) => list.getEntries().forEach((entry) => longTasks
 
 // `?db=` names the store, so that a fresh page opens the week an earlier page filled.
 const database = createReadingsDatabase(new URLSearchParams(location.search).get('db') ?? `bench-timeline-${Date.now()}`);
+// The timeline's windows as it keeps them while its page is open, with its reads ahead.
+const kept = new KeptRanges(() => database);
+let readAhead = false;
 
 // Four of the timeline's charts, fed as the timeline page feeds them.
 const data = shallowRef<ReadingsRangeData>(emptyRange);
@@ -109,7 +113,7 @@ window.timelineBench = {
     // The marks bound the open in a trace: the read, the redraw and the raster that follows it.
     performance.mark('bench-work-start');
     const startedAt = performance.now();
-    const range = await readRange(database, DEVICE, from, to);
+    const range = await kept.window(DEVICE, from, to);
     const readMs = performance.now() - startedAt;
     window_.value = { from, to };
     data.value = range;
@@ -117,6 +121,11 @@ window.timelineBench = {
     await drawn();
     const ms = performance.now() - startedAt;
     performance.mark('bench-work-end');
+    if (!readAhead) {
+      // As the timeline does once its first window is drawn: a day of minutes, a week of quarters.
+      readAhead = true;
+      for (const span of [24 * HOUR_MS, 7 * 24 * HOUR_MS]) await kept.window(DEVICE, to - span, to);
+    }
     return { ms, readMs, points: range.times.length, source: range.source };
   },
   /** The same window's raw seconds read and handed whole to uPlot, four charts: ms to the frame after. */

@@ -23,6 +23,36 @@ export interface StoredReading {
   readonly workState?: 0 | 1 | 2 | 3;
 }
 
+/** The numeric values of a reading, in the order its columns keep them. */
+export const storedValueKeys = ['voltage', 'current', 'temperature', 'power', 'remainingCapacity', 'fullCapacity', 'percentage'] as const;
+export type StoredValueKey = (typeof storedValueKeys)[number];
+/** The links of `StoredReadingColumns.links`, by index. */
+export const storedReadingLinks: readonly StoredReadingLink[] = ['ble', 'mfi', 'nfc'];
+
+/**
+ * A device's readings as columns, oldest first, one entry a reading in each: typed arrays cross
+ * from the database's worker whole, where as many objects would be rebuilt one by one.
+ */
+export interface StoredReadingColumns {
+  /** ms since the epoch. */
+  readonly times: Float64Array;
+  /** Index into `storedReadingLinks`. */
+  readonly links: Uint8Array;
+  /** Each value's column; NaN where a reading did not report it. */
+  readonly values: Readonly<Record<StoredValueKey, Float64Array>>;
+}
+
+/** `database`'s readings as columns: its own where it has them, else its readings laid out so. */
+export async function readingColumnsOf(database: ReadingsDatabase, device: string, from: number, to: number): Promise<StoredReadingColumns> {
+  if (database.readingColumns) return database.readingColumns(device, from, to);
+  const readings = await database.readings(device, from, to);
+  const n = readings.length;
+  const times = Float64Array.from(readings, (reading) => reading.time);
+  const links = Uint8Array.from(readings, (reading) => Math.max(0, storedReadingLinks.indexOf(reading.link)));
+  const values = Object.fromEntries(storedValueKeys.map((key) => [key, Float64Array.from({ length: n }, (_, i) => readings[i]![key] ?? Number.NaN)]));
+  return { times, links, values: values as Record<StoredValueKey, Float64Array> };
+}
+
 /** Minimum, maximum, sum and count of one value within a bucket. */
 export interface StoredValueStats {
   min: number;
@@ -105,6 +135,8 @@ export interface ReadingsDatabase {
   claimWriter(device: string): WriterClaim;
   /** A device's readings with `from <= time < to`, oldest first. */
   readings(device: string, from: number, to: number): Promise<StoredReading[]>;
+  /** `readings` as columns, for readers that need the values alone; a store without it is read by `readings`. */
+  readingColumns?(device: string, from: number, to: number): Promise<StoredReadingColumns>;
   /**
    * A device's buckets of one level starting within `from <= start < to`, oldest first; a bucket
    * stored in parts comes as several records with the same start, which the reader folds.

@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { IdbReadingsDatabase } from '../platform/capacitor/readings-database-idb';
+import type { ReadingsDatabase, StoredReading } from '../platform/readings-database';
 import type { Reading } from './reading';
 import { ReadingsRecorder } from './readings-recorder';
 import { emptyRange, energyPerDay, fromReadings, rangePointAt, rangeSource, readRange, sliceRange } from './readings-range';
@@ -54,6 +55,34 @@ describe('readRange', () => {
     expect(days).toHaveLength(1);
     expect(days[0]!.outWh).toBeCloseTo(108, 1);
     expect(days[0]!.inWh).toBe(0);
+  });
+});
+
+describe('readRange of the seconds', () => {
+  const minute = 60_000;
+  const at = (ms: number, link: Reading['link'], more: Partial<Reading> = {}): Reading => ({ time: t0 + ms, link, device: 'A', voltage: 15_000 + ms / 1_000, power: 28.62, workState: 2, ...more });
+  // Two writers of one minute (their readings interleave), a value absent, a minute whose voltage
+  // thousandths cannot hold (kept as floats), a tag read, and a hole of ten minutes.
+  const batches: StoredReading[][] = [
+    [at(0, 'ble'), at(2_000, 'ble'), at(4_000, 'ble', { power: undefined })],
+    [at(1_000, 'ble'), at(3_000, 'ble'), at(minute + 500, 'ble', { voltage: 15_000.0001 }), at(minute + 1_500, 'ble'), at(minute + 2_000, 'nfc')],
+    [at(12 * minute, 'ble'), at(12 * minute + 1_000, 'ble')],
+  ];
+
+  it.each([
+    ['the columns the store hands over', (database: IdbReadingsDatabase): ReadingsDatabase => database],
+    ['a store that only gives readings', (database: IdbReadingsDatabase): ReadingsDatabase => ({ readings: (...args) => database.readings(...args) }) as ReadingsDatabase],
+  ])('from %s is the range of its readings, values and holes kept', async (_name, storeOf) => {
+    const database = new IdbReadingsDatabase(`range-columns-test-${_name}`, undefined);
+    let id = 1;
+    for (const readings of batches) await database.write({ id: id++, readings, rollups: [] });
+    const range = await readRange(storeOf(database), 'A', t0, t0 + hour);
+    expect(range).toEqual(fromReadings(await database.readings('A', t0, t0 + hour)));
+    expect(range.series.voltage.mean.slice(0, 5)).toEqual([15_000, 15_001, 15_002, 15_003, 15_004]);
+    expect(range.series.power.mean[4]).toBeUndefined();
+    expect(range.series.voltage.mean).toContain(15_000.0001);
+    // The tag read stands alone, and the hole before the last two readings has no value or link.
+    expect(range.links.map((links) => links.join('')).join(' ')).toMatch(/ble {2}nfc {2}ble ble$/);
   });
 });
 

@@ -1,5 +1,6 @@
 import { nearestIndex } from '../lib/nearest-index';
-import type { ReadingsDatabase } from '../platform/readings-database';
+import { nextTask } from '../lib/next-task';
+import { readingColumnsOf, storedReadingLinks, storedValueKeys, type ReadingsDatabase, type StoredReadingColumns, type StoredValueKey } from '../platform/readings-database';
 import { readingValueKeys, type Reading, type ReadingValueKey } from './reading';
 import { mergeRollup, RollupLevel, rollupMean, storedRollups, type Rollup } from './reading-rollup';
 
@@ -65,11 +66,23 @@ const singleReadLink = 'nfc';
 /** Reads a range from the roll-up level that keeps it to a few thousand points. */
 export async function readRange(database: ReadingsDatabase, device: string, from: number, to: number): Promise<ReadingsRangeData> {
   const source = rangeSource(from, to);
-  if (source === 'seconds') return fromReadings(await database.readings(device, from, to));
+  if (source === 'seconds') {
+    const columns = await readingColumnsOf(database, device, from, to);
+    // Taking the store's answer apart is a task of its own on a phone; building the range is the next.
+    await nextTask();
+    return fromReadingColumns(columns);
+  }
   const level = levelOf(source);
+  return fromRollups(source, level, await readBuckets(database, device, level, from, to));
+}
+
+/** The buckets of `level` that hold a time in `from`–`to`, each folded whole, oldest first. */
+export async function readBuckets(database: ReadingsDatabase, device: string, level: number, from: number, to: number): Promise<Rollup[]> {
   // The bucket holding `from` starts before it.
   const parts = await database.rollups(device, level, from - level + 1, to);
-  return fromRollups(source, level, foldParts(storedRollups(parts)));
+  // Taking the store's answer apart is a task of its own on a phone; folding it is the next.
+  await nextTask();
+  return foldParts(storedRollups(parts));
 }
 
 /**
@@ -80,8 +93,11 @@ export async function readRange(database: ReadingsDatabase, device: string, from
  */
 export function sliceRange(range: ReadingsRangeData, from: number, to: number): ReadingsRangeData {
   const half = range.source === 'seconds' ? 0 : levelOf(range.source) / 2;
-  const start = firstAtOrAfter(range.times, from - half + (half > 0 ? 1 : 0));
-  const end = firstAtOrAfter(range.times, to + half);
+  let start = firstAtOrAfter(range.times, from - half + (half > 0 ? 1 : 0));
+  let end = firstAtOrAfter(range.times, to + half);
+  // A hole stands between two points: cut from either of them, it has no neighbour on that side.
+  while (start < end && range.links[start]!.length === 0) start++;
+  while (end > start && range.links[end - 1]!.length === 0) end--;
   const times = range.times.slice(start, end);
   const cut = (column: readonly (number | undefined)[]): (number | undefined)[] => column.slice(start, end);
   const series = Object.fromEntries(
@@ -113,7 +129,7 @@ function firstAtOrAfter(times: readonly number[], time: number): number {
 }
 
 /** One bucket per start: the parts of a bucket that was written in several batches, folded. */
-function foldParts(parts: readonly Rollup[]): Rollup[] {
+export function foldParts(parts: readonly Rollup[]): Rollup[] {
   const buckets: Rollup[] = [];
   for (const part of parts) {
     const last = buckets[buckets.length - 1];
@@ -153,51 +169,70 @@ export const emptyRange: ReadingsRangeData = rangeOf('seconds', [], [], emptyCol
  * is a point of its own, and a tag read always is.
  */
 export function fromReadings(readings: readonly Reading[]): ReadingsRangeData {
-  const steps = linkSteps(readings);
+  return fromReadingColumns(columnsOfReadings(readings));
+}
+
+/** `fromReadings` of readings laid out as columns, as the store's worker hands them over. */
+export function fromReadingColumns({ times: at, links: linkOf, values: stored }: StoredReadingColumns): ReadingsRangeData {
+  const steps = linkSteps(at, linkOf);
   const times: number[] = [];
   const values = emptyColumns();
+  const columns = readingValueKeys.map((key) => [values[key], stored[key]] as const);
+  // One list per link, shared by its points: thousands of one-entry lists are a long task on a phone.
+  const linkLists = storedReadingLinks.map((link) => [link]);
   const links: string[][] = [];
-  let previous: Reading | undefined;
-  for (const reading of readings) {
-    if (previous && !joins(previous, reading, steps)) pushHole(times, links, holeTime(previous, reading), values);
-    times.push(reading.time);
-    for (const key of readingValueKeys) values[key].push(reading[key]);
-    links.push([reading.link]);
-    previous = reading;
+  for (let i = 0; i < at.length; i++) {
+    const time = at[i]!;
+    if (i > 0 && !joins(at[i - 1]!, linkOf[i - 1]!, time, linkOf[i]!, steps)) pushHole(times, links, holeTime(at[i - 1]!, time), values);
+    times.push(time);
+    for (const [into, from] of columns) {
+      const value = from[i]!;
+      into.push(Number.isNaN(value) ? undefined : value);
+    }
+    links.push(linkLists[linkOf[i]!] ?? linkLists[0]!);
   }
   return rangeOf('seconds', times, links, values);
 }
 
-function joins(previous: Reading, next: Reading, steps: ReadonlyMap<string, number>): boolean {
-  if (previous.link !== next.link || next.link === singleReadLink) return false;
-  const step = steps.get(next.link);
-  return step !== undefined && next.time - previous.time <= GAP_STEPS * step;
+/** Readings as the store's columns. */
+function columnsOfReadings(readings: readonly Reading[]): StoredReadingColumns {
+  const values = Object.fromEntries(storedValueKeys.map((key) => [key, Float64Array.from(readings, (reading) => reading[key] ?? Number.NaN)]));
+  return {
+    times: Float64Array.from(readings, (reading) => reading.time),
+    links: Uint8Array.from(readings, (reading) => Math.max(0, storedReadingLinks.indexOf(reading.link))),
+    values: values as Record<StoredValueKey, Float64Array>,
+  };
+}
+
+const singleReadLinkIndex = storedReadingLinks.indexOf(singleReadLink);
+
+function joins(previousTime: number, previousLink: number, time: number, link: number, steps: readonly (number | undefined)[]): boolean {
+  if (previousLink !== link || link === singleReadLinkIndex) return false;
+  const step = steps[link];
+  return step !== undefined && time - previousTime <= GAP_STEPS * step;
 }
 
 /** Just after the earlier point, never on the later one. */
-function holeTime(previous: Reading, next: Reading): number {
-  return Math.min(previous.time + 1_000, (previous.time + next.time) / 2);
+function holeTime(previous: number, next: number): number {
+  return Math.min(previous + 1_000, (previous + next) / 2);
 }
 
-/** Each link's own interval in the range: the median time between its consecutive readings. */
-function linkSteps(readings: readonly Reading[]): Map<string, number> {
-  const gaps = new Map<string, number[]>();
-  const last = new Map<string, number>();
-  for (const reading of readings) {
-    const before = last.get(reading.link);
-    if (before !== undefined && reading.time > before) {
-      let list = gaps.get(reading.link);
-      if (!list) gaps.set(reading.link, (list = []));
-      list.push(reading.time - before);
-    }
-    last.set(reading.link, reading.time);
+/** Each link's own interval in the range (by link index): the median time between its consecutive readings. */
+function linkSteps(times: Float64Array, links: Uint8Array): (number | undefined)[] {
+  const gaps: number[][] = storedReadingLinks.map(() => []);
+  const last: (number | undefined)[] = [];
+  for (let i = 0; i < times.length; i++) {
+    const link = links[i]!;
+    const time = times[i]!;
+    const before = last[link];
+    if (before !== undefined && time > before) gaps[link]?.push(time - before);
+    last[link] = time;
   }
-  const steps = new Map<string, number>();
-  for (const [link, list] of gaps) {
+  return gaps.map((list) => {
+    if (list.length === 0) return undefined;
     list.sort((a, b) => a - b);
-    steps.set(link, list[Math.floor(list.length / 2)]!);
-  }
-  return steps;
+    return list[Math.floor(list.length / 2)];
+  });
 }
 
 /** Buckets as a range: each at its middle, with its mean, min and max. */

@@ -89,6 +89,14 @@ export class ReadingsRecorder {
 
   /** Changes after each write, so that readers of the database know to look again. */
   readonly written = shallowRef(0);
+  private readonly _writtenFrom = new Subject<number>();
+  /**
+   * At each write, before `written` changes: the time of its oldest reading (-Infinity where
+   * anything may have changed, as after `clear`). A reader that keeps what it read reads again
+   * only what lies after it: a batch may hold readings older than the last one kept, which
+   * waited for their write.
+   */
+  readonly writtenFrom$: Observable<number> = this._writtenFrom.asObservable();
   /** Whether readings are being kept; a failing store is told here. */
   readonly storeStatus = shallowRef<ReadingsStoreStatus>(storeKeeping);
 
@@ -236,6 +244,7 @@ export class ReadingsRecorder {
     await this._database.removeBefore(Number.MAX_SAFE_INTEGER);
     // Every day sorts before this one, so the packs' record and their names go too.
     await this._database.removePackDaysBefore('9999-99-99');
+    this._writtenFrom.next(-Infinity);
     this.written.value += 1;
   }
 
@@ -304,6 +313,7 @@ export class ReadingsRecorder {
     this._database.forgetSpilled([...this._spilledIds, batch.id]);
     this._spilledIds = [];
     this._setStatus({ fault: undefined });
+    this._writtenFrom.next(oldestOf(batch));
     this.written.value += 1;
     if (recovered) await this._writeSpilled();
   }
@@ -388,6 +398,7 @@ export class ReadingsRecorder {
       try {
         await this._database.write(batch);
         this._database.forgetSpilled([batch.id]);
+        this._writtenFrom.next(oldestOf(batch));
         this.written.value += 1;
       } catch (error) {
         this._failed(error);
@@ -443,3 +454,10 @@ export class ReadingsRecorder {
 /** Tags differ between the recorders of one page, and at random between pages. */
 const writerTagBase = Math.floor(Math.random() * 1000);
 let recordersMade = 0;
+
+/** The time of a batch's oldest reading. */
+function oldestOf(batch: ReadingsBatch): number {
+  let oldest = Infinity;
+  for (const reading of batch.readings) if (reading.time < oldest) oldest = reading.time;
+  return oldest;
+}

@@ -1,3 +1,4 @@
+import type { Subscription } from 'rxjs';
 import { computed, shallowRef, watch, type ComputedRef, type WatchStopHandle } from 'vue';
 import { AppController } from '../app-core/controller-registry';
 import { platform } from '../platform';
@@ -7,7 +8,8 @@ import { exportReadingsCsv, type ExportProgress } from './readings-export';
 import { readingLinks, type ReadingLink } from './reading';
 import { ReadingsRecorder } from './readings-recorder';
 import type { ReadingsStoreStatus } from './readings-store-status';
-import { emptyRange, energyPerDay, rangePointAt, rangeSource, readRange, sliceRange, type RangePoint, type RangeSource, type ReadingsRangeData } from './readings-range';
+import { KeptRanges } from './kept-ranges';
+import { emptyRange, energyPerDay, rangePointAt, rangeSource, type RangePoint, type ReadingsRangeData } from './readings-range';
 
 const hour = 3_600_000;
 const day = 24 * hour;
@@ -30,16 +32,6 @@ const ENERGY_DAYS = 7;
  * quarter-hours are read when asked for: taking them from the worker is a long task on a phone.
  */
 const KEPT_AHEAD: readonly number[] = [TimelineRange.day, TimelineRange.week];
-
-/** A window read from the store, kept while the page is open. */
-interface KeptWindow {
-  readonly device: string;
-  readonly from: number;
-  readonly to: number;
-  readonly data: ReadingsRangeData;
-  /** The recorder's write count when it was read: a later write may have added to it. */
-  readonly writes: number;
-}
 
 /** Energy into and out of the pack on one local day. */
 export interface DayEnergy {
@@ -96,8 +88,9 @@ export class TimelineLogic extends AppController {
   private _exportCancel: AbortController | undefined;
   private _reads = 0;
   private _stopWatch: WatchStopHandle | undefined;
-  /** The windows read, one per level, while the page is open; see `_windowData`. */
-  private readonly _kept = new Map<RangeSource, KeptWindow>();
+  /** The windows read, one per level, while the page is open. */
+  private readonly _kept = new KeptRanges(() => platform().readingsDatabase);
+  private _writtenFrom: Subscription | undefined;
   private _writes = 0;
   private _readAhead: Promise<void> | undefined;
   /** What the energy shown was read for (device, first day, writes). */
@@ -111,6 +104,7 @@ export class TimelineLogic extends AppController {
   }
 
   override onInit(): void {
+    this._writtenFrom = this._recorder.writtenFrom$.subscribe((oldest) => this._kept.written(oldest));
     this._stopWatch = watch(this._recorder.written, () => {
       this._writes++;
       // The first write after a page opened on an empty (or failing) store brings its first device.
@@ -122,6 +116,8 @@ export class TimelineLogic extends AppController {
 
   override onClose(): void {
     this._kept.clear();
+    this._writtenFrom?.unsubscribe();
+    this._writtenFrom = undefined;
     this.cancelExport();
     this._stopWatch?.();
     this._stopWatch = undefined;
@@ -216,7 +212,7 @@ export class TimelineLogic extends AppController {
     // opens): the store reads up to, not including, the end it is given.
     const end = this._followsNow ? to + 1 : to;
     try {
-      data = device === undefined ? emptyRange : await this._windowData(device, from, end);
+      data = device === undefined ? emptyRange : await this._kept.window(device, from, end);
     } catch {
       if (read === this._reads) this._readFailed(from, to);
       return;
@@ -231,22 +227,6 @@ export class TimelineLogic extends AppController {
     if (device !== undefined) this._readAheadOnce(device);
   }
 
-  /**
-   * The points of a window: cut from a window of the same level read earlier that starts before
-   * it, while the recorder has written nothing since (a window that only moved on with the clock
-   * holds nothing newer then), else read from the store and kept. Any write ends what is kept:
-   * it may hold readings older than the end of the kept window, which waited for their batch.
-   */
-  private async _windowData(device: string, from: number, to: number): Promise<ReadingsRangeData> {
-    const source = rangeSource(from, to);
-    const kept = this._kept.get(source);
-    if (kept && kept.device === device && kept.writes === this._writes && from >= kept.from) return sliceRange(kept.data, from, to);
-    const writes = this._writes;
-    const data = await readRange(platform().readingsDatabase, device, from, to);
-    this._kept.set(source, { device, from, to, data, writes });
-    return data;
-  }
-
   /** After the first window of a device, the other ranges' points are read into memory (see `KEPT_AHEAD`). */
   private _readAheadOnce(device: string): void {
     if (this._readAhead) return;
@@ -254,8 +234,8 @@ export class TimelineLogic extends AppController {
       for (const span of KEPT_AHEAD) {
         const now = this._now();
         const source = rangeSource(now - span, now);
-        if (this.device.value !== device || this._kept.get(source)?.device === device) continue;
-        await this._windowData(device, now - span, now).catch(() => undefined);
+        if (this.device.value !== device || this._kept.holds(device, source)) continue;
+        await this._kept.window(device, now - span, now).catch(() => undefined);
       }
     })().finally(() => (this._readAhead = undefined));
   }

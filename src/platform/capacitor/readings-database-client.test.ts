@@ -91,6 +91,7 @@ const batches: ReadingsBatch[] = [
 describe('WorkerReadingsDatabase', () => {
   it.each([
     ['readings of a part of a minute', (db: IdbReadingsDatabase | WorkerReadingsDatabase) => db.readings(DEVICE, t0 + 500, t0 + 62_000), true],
+    ['readings of a part of a minute as columns', (db: IdbReadingsDatabase | WorkerReadingsDatabase) => db.readingColumns(DEVICE, t0 + 500, t0 + 62_000), true],
     ['the minute buckets, in parts', (db: IdbReadingsDatabase | WorkerReadingsDatabase) => db.rollups(DEVICE, MINUTE, t0, t0 + QUARTER), true],
     ['the quarter buckets', (db: IdbReadingsDatabase | WorkerReadingsDatabase) => db.rollups(DEVICE, QUARTER, t0, t0 + QUARTER), true],
     ['an empty range', (db: IdbReadingsDatabase | WorkerReadingsDatabase) => db.rollups(DEVICE, MINUTE, t0 + QUARTER, t0 + 2 * QUARTER), true],

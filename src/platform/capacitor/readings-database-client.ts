@@ -1,4 +1,4 @@
-import type { ReadingsBatch, ReadingsDatabase, StoredDevice, StoredPack, StoredPackDay, StoredReading, StoredRollup, WriterClaim } from '../readings-database';
+import { readingColumnsOf, type ReadingsBatch, type ReadingsDatabase, type StoredDevice, type StoredPack, type StoredPackDay, type StoredReading, type StoredReadingColumns, type StoredRollup, type WriterClaim } from '../readings-database';
 import { decodeReadingRows, decodeRollupColumns, type ReadingRows } from './readings-database-rows';
 import type { ReadingsAnswer, ReadingsCall, ReadingsRequest } from './readings-database-server';
 import { ReadingsSpill, type SpillStorage } from './readings-spill';
@@ -78,6 +78,10 @@ export class WorkerReadingsDatabase implements ReadingsDatabase {
       (database) => database.readings(device, from, to),
       (rows: ReadingRows) => decodeReadingRows(rows, from, to),
     );
+  }
+
+  readingColumns(device: string, from: number, to: number): Promise<StoredReadingColumns> {
+    return this._call({ call: 'readingColumns', device, from, to }, (database) => readingColumnsOf(database, device, from, to));
   }
 
   rollups(device: string, level: number, from: number, to: number): Promise<StoredRollup[]> {

@@ -2,7 +2,7 @@ import { openDB, type DBSchema, type IDBPDatabase, type IDBPObjectStore, type St
 import { foldBucket } from '../../lib/bucket-fold';
 import { localDayOf } from '../../lib/local-day';
 import { foldPackDay } from '../../lib/pack-day-fold';
-import type { ReadingsBatch, ReadingsDatabase, StoredDevice, StoredPack, StoredPackDay, StoredReading, StoredRollup, WriterClaim } from '../readings-database';
+import type { ReadingsBatch, ReadingsDatabase, StoredDevice, StoredPack, StoredPackDay, StoredReading, StoredReadingColumns, StoredRollup, WriterClaim } from '../readings-database';
 import { ReadingsStoreErrorName } from '../readings-database';
 import {
   decodeReadingRows,
@@ -12,6 +12,7 @@ import {
   encodeStats,
   joinRows,
   packRows,
+  readingColumnsOfRows,
   STATS_STRIDE,
   STRIDE,
   widenRows,
@@ -243,6 +244,10 @@ export class IdbReadingsDatabase implements ReadingsDatabase {
 
   async readings(device: string, from: number, to: number): Promise<StoredReading[]> {
     return decodeReadingRows(await this.readingRows(device, from, to), from, to);
+  }
+
+  async readingColumns(device: string, from: number, to: number): Promise<StoredReadingColumns> {
+    return readingColumnsOfRows(await this.readingRows(device, from, to), from, to);
   }
 
   /** The chunks that hold `device`'s readings with `from <= time < to`, rows back to back. */

@@ -1,4 +1,4 @@
-import type { StoredReading, StoredReadingLink, StoredRollup, StoredValueStats } from '../readings-database';
+import { storedReadingLinks, storedValueKeys, type StoredReading, type StoredReadingColumns, type StoredRollup, type StoredValueStats } from '../readings-database';
 
 // How readings and buckets are laid out in typed arrays: in the database and, read back, on their
 // way from the database's worker to the page, where typed arrays cross whole (transferred, not
@@ -18,8 +18,8 @@ export const VALUE_SCALE = 1_000;
 /** An absent value in a row of integers: no value the links report scales to it. */
 export const ABSENT = -0x80000000;
 const INT_MAX = 0x7fffffff;
-const readingLinks: readonly StoredReadingLink[] = ['ble', 'mfi', 'nfc'];
-const valueKeys = ['voltage', 'current', 'temperature', 'power', 'remainingCapacity', 'fullCapacity', 'percentage'] as const;
+const readingLinks = storedReadingLinks;
+const valueKeys = storedValueKeys;
 /** Min, max, sum and count of each value in `valueKeys` order. */
 export const STATS_STRIDE = valueKeys.length * 4;
 
@@ -127,6 +127,46 @@ export function decodeReadingRows({ device, starts, counts, rows }: ReadingRows,
     }
   }
   return out.sort((a, b) => a.time - b.time);
+}
+
+/** The readings of `rows` with `from <= time < to` as columns, oldest first. */
+export function readingColumnsOfRows({ starts, counts, rows }: ReadingRows, from: number, to: number): StoredReadingColumns {
+  const ints = rows instanceof Int32Array;
+  const picked: number[] = [];
+  const timeOf: number[] = [];
+  let at = 0;
+  for (let chunk = 0; chunk < starts.length; chunk++) {
+    const start = starts[chunk]!;
+    const end = at + counts[chunk]! * STRIDE;
+    for (; at < end; at += STRIDE) {
+      const time = start + rows[at]!;
+      if (time < from || time >= to) continue;
+      picked.push(at);
+      timeOf[at / STRIDE] = time;
+    }
+  }
+  // The parts of a minute interleave; the sort is stable, as the readings' own.
+  picked.sort((a, b) => timeOf[a / STRIDE]! - timeOf[b / STRIDE]!);
+  const n = picked.length;
+  const times = new Float64Array(n);
+  const links = new Uint8Array(n);
+  const values = Object.fromEntries(storedValueKeys.map((key) => [key, new Float64Array(n)])) as Record<(typeof storedValueKeys)[number], Float64Array>;
+  const columns = storedValueKeys.map((key) => values[key]);
+  picked.forEach((row, i) => {
+    times[i] = timeOf[row / STRIDE]!;
+    const link = rows[row + 1]!;
+    // An index no link has reads as Bluetooth, as `decodeReadingRows` takes it.
+    links[i] = link >= 0 && link < storedReadingLinks.length ? link : 0;
+    for (let k = 0; k < columns.length; k++) {
+      const value = rows[row + 3 + k]!;
+      columns[k]![i] = ints ? (value === ABSENT ? Number.NaN : value / VALUE_SCALE) : value;
+    }
+  });
+  return { times, links, values };
+}
+
+export function readingColumnsTransfer(columns: StoredReadingColumns): ArrayBuffer[] {
+  return [columns.times.buffer as ArrayBuffer, columns.links.buffer as ArrayBuffer, ...storedValueKeys.map((key) => columns.values[key].buffer as ArrayBuffer)];
 }
 
 /** The statistics of a bucket as one row of `STATS_STRIDE` 64-bit floats; count 0 where a value was never reported. */

@@ -1,9 +1,9 @@
 import type { ReadingsBatch } from '../readings-database';
 import type { IdbReadingsDatabase } from './readings-database-idb';
-import { readingRowsTransfer, rollupColumnsTransfer } from './readings-database-rows';
+import { readingColumnsTransfer, readingRowsTransfer, rollupColumnsTransfer } from './readings-database-rows';
 
 /** What the worker's side serves: the database's reads as typed arrays, not objects. */
-export type ServedReadingsDatabase = Pick<IdbReadingsDatabase, 'write' | 'readingRows' | 'rollupColumns' | 'compact' | 'devices' | 'removeBefore' | 'csvPiece' | PackCall>;
+export type ServedReadingsDatabase = Pick<IdbReadingsDatabase, 'write' | 'readingRows' | 'readingColumns' | 'rollupColumns' | 'compact' | 'devices' | 'removeBefore' | 'csvPiece' | PackCall>;
 
 /** The calls of the packs' long-term record, which answer as they are. */
 export type PackCall = 'packDays' | 'packs' | 'renamePack' | 'removePack' | 'removePackDaysBefore' | 'packDaysCsv';
@@ -13,6 +13,7 @@ export type ReadingsRequest =
   | { readonly call: 'open'; readonly name: string }
   | { readonly id: number; readonly call: 'write'; readonly batch: ReadingsBatch }
   | { readonly id: number; readonly call: 'readings'; readonly device: string; readonly from: number; readonly to: number }
+  | { readonly id: number; readonly call: 'readingColumns'; readonly device: string; readonly from: number; readonly to: number }
   | { readonly id: number; readonly call: 'rollups'; readonly device: string; readonly level: number; readonly from: number; readonly to: number }
   | { readonly id: number; readonly call: 'compact'; readonly from: number; readonly to: number }
   | { readonly id: number; readonly call: 'devices' }
@@ -69,6 +70,10 @@ async function answerCall(database: ServedReadingsDatabase, request: ReadingsCal
     case 'readings': {
       const rows = await database.readingRows(request.device, request.from, request.to);
       return [rows, readingRowsTransfer(rows)];
+    }
+    case 'readingColumns': {
+      const columns = await database.readingColumns(request.device, request.from, request.to);
+      return [columns, readingColumnsTransfer(columns)];
     }
     case 'rollups': {
       const columns = await database.rollupColumns(request.device, request.level, request.from, request.to);

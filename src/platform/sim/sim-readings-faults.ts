@@ -1,4 +1,4 @@
-import type { ReadingsBatch, ReadingsDatabase, StoredDevice, StoredPack, StoredPackDay, StoredReading, StoredRollup, WriterClaim } from '../readings-database';
+import { readingColumnsOf, type ReadingsBatch, type ReadingsDatabase, type StoredDevice, type StoredPack, type StoredPackDay, type StoredReading, type StoredReadingColumns, type StoredRollup, type WriterClaim } from '../readings-database';
 import type { SimKnobs } from './sim-knobs';
 
 /** A fault the readings store can be put into. */
@@ -64,6 +64,10 @@ export class SimReadingsFaults implements ReadingsDatabase {
 
   readings(device: string, from: number, to: number): Promise<StoredReading[]> {
     return this._guard(() => this._database.readings(device, from, to));
+  }
+
+  readingColumns(device: string, from: number, to: number): Promise<StoredReadingColumns> {
+    return this._guard(() => readingColumnsOf(this._database, device, from, to));
   }
 
   rollups(device: string, level: number, from: number, to: number): Promise<StoredRollup[]> {
