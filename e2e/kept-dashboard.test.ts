@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './app-test';
-import { backByAppBar, connectBluetooth, english, launch, openCard, runUntil, scrollToCharts, toChoosePage, voltageLineEnd } from './journeys/journey-harness';
+import { backByAppBar, connectBluetooth, english, JourneyScreens, launch, openCard, runUntil, scrollToCharts, toChoosePage, voltageLineEnd } from './journeys/journey-harness';
 
 // A dashboard left is kept in the document, laid out, to be shown again at the next visit; out
 // of sight it must not be anything a user can reach. These checks look at the document itself,
@@ -36,6 +36,8 @@ test('a dashboard left takes no room, taps, focus or screen reader, and comes ba
 
   await backByAppBar(page);
   await expect(page.getByTestId('choose-page')).toBeVisible();
+  const screens = new JourneyScreens(page, 'kept-dashboard', english);
+  await screens.shoot('choose-with-dashboard-kept');
   const away = page.locator('.kept-page--away');
   await expect(away).toHaveCount(1);
   await expect(away).toHaveAttribute('aria-hidden', 'true');
@@ -70,6 +72,7 @@ test('a dashboard left takes no room, taps, focus or screen reader, and comes ba
   await runUntil(page, async () => (await voltageLineEnd(page)) > lineBefore, 3_000);
   expect(await tabScroll()).toBe(0);
   await expect(page.getByTestId('detail-app-bar').getByRole('button', { name: 'Back' })).toBeVisible();
+  await screens.shoot('dashboard-shown-again');
 });
 
 test('the Bluetooth and the direct-connection dashboards are kept at once, each shown again as it was left', async ({ page }) => {
