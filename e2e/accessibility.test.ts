@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './app-test';
 import { DEMO_NFC_RECORD_HEX } from '../src/platform/sim/demo-record';
 import {
   followRealWork,

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './app-test';
 import { DEMO_NFC_RECORD_HEX } from '../src/platform/sim/demo-record';
 import { backByAppBar, chinese, connectBluetooth, english, JourneyScreens, launch, runUntil, tap, toChoosePage, type JourneyLanguage } from './journeys/journey-harness';
 import { brokerUser, mosquittoInstalled, startAedes, startMosquitto, Subscriber, type TestBroker } from './mqtt-brokers';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './app-test';
 import { connectBluetooth, english, launch, scrollToCharts, toChoosePage } from './journeys/journey-harness';
 
 // A screen reader hears what a finger finds on a dashboard chart, in a polite live region beside

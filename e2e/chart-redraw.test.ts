@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './app-test';
 import { backByAppBar, english, launch, linePicture, openCard, runUntil, scrollToCharts, selectTab, shownTab, tap, toChoosePage } from './journeys/journey-harness';
 
 // A chart repaints only the part of its line that a new point changes: the end of a curve while

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './app-test';
 import { chinese, connectBluetooth, english, JourneyScreens, launch, runUntil, toChoosePage } from './journeys/journey-harness';
 
 // Small things a new user meets, in both languages: the bell for the alerts on the choice page,

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './app-test';
 import { settled } from './overlay-settled';
 import { followRealWork } from './real-work';
 

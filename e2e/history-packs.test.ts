@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './app-test';
 import { chinese, connectBluetooth, english, JourneyScreens, launch, selectTab, tap, toChoosePage } from './journeys/journey-harness';
 
 // The check history names the power bank of each record and puts the connected one's first.

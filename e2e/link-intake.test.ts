@@ -1,4 +1,4 @@
-import { expect, test, type ConsoleMessage, type Page } from '@playwright/test';
+import { expect, test, type ConsoleMessage, type Page } from './app-test';
 import { DEMO_NFC_RECORD_TEXT } from '../src/nfc/testing/demo-record-text';
 import { DEMO_NFC_RECORD_HEX } from '../src/platform/sim/demo-record';
 

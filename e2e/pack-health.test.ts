@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import Papa from 'papaparse';
-import { expect, test, type Download, type Page } from '@playwright/test';
+import { expect, test, type Download, type Page } from './app-test';
 import { backByAppBar, english, JourneyScreens, languages, launch, runUntil, selectTab, start, tap, type JourneyLanguage } from './journeys/journey-harness';
 import { recordWith } from './demo-record-with';
 import { fixtureDays, prefillPackDays } from './pack-days-fixture';

@@ -1,4 +1,4 @@
-import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Locator, type Page } from './app-test';
 import { english, JourneyScreens, launch, toChoosePage } from './journeys/journey-harness';
 
 // A finger on a control is answered while it is still down, before the tap does anything: the

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './app-test';
 import { chinese, connectBluetooth, english, JourneyScreens, launch, loadingPageShown, runUntil, tap, toChoosePage } from './journeys/journey-harness';
 
 // The readings store against what goes wrong around it, in the page's real IndexedDB: a clock

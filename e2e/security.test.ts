@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './app-test';
 import { CONTENT_SECURITY_POLICY } from '../build/content-security-policy';
 import { DEMO_NFC_RECORD_HEX } from '../src/platform/sim/demo-record';
 import { english, launch, runUntil, tap, toChoosePage } from './journeys/journey-harness';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './app-test';
 import { english, followRealWork, launch, openCard, runUntil, start, toChoosePage } from './journeys/journey-harness';
 import { settled } from './overlay-settled';
 

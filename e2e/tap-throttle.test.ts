@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './app-test';
 import { english, launch, openCard, tap, toChoosePage } from './journeys/journey-harness';
 
 // Every common control shares one tap window: a quick second tap, on the same control or the one

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './app-test';
 import { chinese, connectBluetooth, english, JourneyScreens, launch, runUntil, tap, toChoosePage } from './journeys/journey-harness';
 
 // The crosshair readout of the timeline: its numbers carry their units, and it appears in a box

@@ -1,7 +1,7 @@
 import { strFromU8, unzipSync } from 'fflate';
 import { readFile } from 'node:fs/promises';
 import Papa from 'papaparse';
-import { expect, test, type Download, type Page } from '@playwright/test';
+import { expect, test, type Download, type Page } from './app-test';
 import { DEMO_NFC_RECORD_HEX } from '../src/platform/sim/demo-record';
 import { connectBluetooth, english, JourneyScreens, launch, loadingPageShown, realWorkDone, runUntil, start, tap, toChoosePage } from './journeys/journey-harness';
 

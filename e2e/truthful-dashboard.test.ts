@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './app-test';
 import { connectBluetooth, JourneyScreens, languages, launch, openCard, runUntil, selectTab, toChoosePage, type JourneyLanguage } from './journeys/journey-harness';
 import { recordWith } from './demo-record-with';
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './app-test';
 import { buildApp, buildDir, buildPorts, serveBuild, type BuildServer } from './web-builds';
 
 // Two deployments of the production web app, served one after the other at one origin, in a

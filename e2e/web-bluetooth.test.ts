@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './app-test';
 import { followRealWork, runUntil } from './journeys/journey-harness';
 import { settled } from './overlay-settled';
 import { fakeWebBluetooth, type FakeBluetoothPeripheral } from './web-bluetooth-fake';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './app-test';
 import { DEMO_NFC_RECORD_HEX } from '../src/platform/sim/demo-record';
 import { installFakeWebNfc, type FakeNfcPhone } from './fake-web-nfc';
 import { chinese, english, followRealWork, JourneyScreens, launch, loadingPageShown, runUntil, start, tap, toChoosePage, type JourneyLanguage } from './journeys/journey-harness';

@@ -91,7 +91,8 @@ const chartShownAndDrawn = (page) =>
     () =>
       new Promise((resolve) => {
         const check = () => {
-          const canvas = document.querySelector('[data-testid="voltage-chart"] canvas.line-chart__line');
+          // A kept dashboard out of sight keeps its boxes (content-visibility: hidden): shown means visible.
+          const canvas = [...document.querySelectorAll('[data-testid="voltage-chart"] canvas.line-chart__line')].find((line) => line.checkVisibility());
           if (canvas && canvas.getClientRects().length > 0) requestAnimationFrame(() => requestAnimationFrame(() => resolve(true)));
           else requestAnimationFrame(check);
         };

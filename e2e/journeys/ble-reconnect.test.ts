@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../app-test';
 import { absentVoltageHeader, everAppeared, JourneyScreens, languages, launch, openCard, recordAppearances, runUntil, toChoosePage, type JourneyLanguage } from './journey-harness';
 
 // The power bank the user chose comes back by itself: while the Bluetooth dashboard is open it

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../app-test';
 import { absentVoltageHeader, everAppeared, JourneyScreens, languages, launch, openCard, recordAppearances, runUntil, toChoosePage, type JourneyLanguage } from './journey-harness';
 
 // A second power bank in reach (`ble-second`), which the user never chose. The one the user

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '../app-test';
 import { DEMO_NFC_RECORD_HEX } from '../../src/platform/sim/demo-record';
 import {
   absentVoltageHeader,

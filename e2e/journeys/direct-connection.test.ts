@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../app-test';
 import { absentVoltageHeader, JourneyScreens, languages, launch, openCard, runUntil, scrollToCharts, scrollToTop, toChoosePage, voltageLineEnd } from './journey-harness';
 
 // The direct connection: the dashboard starts the accessory's native side, which connects by

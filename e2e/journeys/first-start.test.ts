@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../app-test';
 import { JourneyScreens, languages, launch, settled } from './journey-harness';
 
 // A new user's first start: the privacy policy to agree to, the loading wait, the choice page.

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../app-test';
 import { chinese, english, JourneyScreens, launch, openCard, runUntil, selectTab, toChoosePage, type JourneyLanguage } from './journey-harness';
 
 // The phone's language changes while the app runs: every visible text follows after the next

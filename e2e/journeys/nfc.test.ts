@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../app-test';
 import { DEMO_NFC_RECORD_HEX } from '../../src/platform/sim/demo-record';
 import { backByAppBar, JourneyScreens, languages, launch, openCard, runUntil, scrollToCharts, scrollToTop, toChoosePage, voltageHeader, voltageLineEnd } from './journey-harness';
 import { recordWith } from '../demo-record-with';

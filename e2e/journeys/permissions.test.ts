@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../app-test';
 import { everAppeared, JourneyScreens, languages, launch, openCard, recordAppearances, runUntil, toChoosePage, type JourneyLanguage } from './journey-harness';
 
 // The Bluetooth dashboard on a phone where scanning is not allowed yet: the permission dialog

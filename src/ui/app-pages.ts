@@ -41,17 +41,22 @@ export function withGallery(pages: Readonly<Record<string, AppPage>>): Readonly<
 
 const dashboardRoutes: ReadonlySet<string> = new Set([AppRouters.linkDetail.r, AppRouters.bleDetail.r, AppRouters.mfiDetail.r, AppRouters.nfcDetail.r]);
 
-/** The pages kept when they are left (component names, comma-separated), and how many at most: a dashboard per link type. */
-export const keptPages = { include: 'LinkDetailPage', max: CONNECTION_TYPES.length } as const;
+/** How many pages are kept at most when they are left: a dashboard per link type. */
+export const keptPages = { max: CONNECTION_TYPES.length } as const;
 
 /**
- * The key of the page the root view shows for a router location. A link's dashboard shows its
- * link's controller, which outlives the page: the dashboard of a link is one page, kept when it
- * is left and shown again at the next visit, instead of mounting the whole tab and its four
- * charts anew. Every other stack entry gets a page of its own.
+ * The key of the kept page for a router location, or undefined for a page that is not kept. A
+ * link's dashboard shows its link's controller, which outlives the page: the dashboard of a link
+ * is one page, kept when it is left and shown again at the next visit, instead of mounting the
+ * whole tab and its four charts anew.
  */
-export function pageKeyOf(location: RouteLocationNormalizedLoaded): string {
+export function keptPageKeyOf(location: RouteLocationNormalizedLoaded): string | undefined {
   const name = String(location.name ?? '');
-  if (!dashboardRoutes.has(name)) return location.fullPath;
+  if (!dashboardRoutes.has(name)) return undefined;
   return `dashboard:${detailTypeOf(AppNavigator.instance.routeOf(location)?.arguments ?? {})}`;
+}
+
+/** The key of the page the root view shows for a router location: every stack entry but a kept page gets a page of its own. */
+export function pageKeyOf(location: RouteLocationNormalizedLoaded): string {
+  return keptPageKeyOf(location) ?? location.fullPath;
 }
