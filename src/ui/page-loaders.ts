@@ -1,6 +1,6 @@
 import type { RouteComponent } from 'vue-router';
 import { dashboardTextLooks } from './detail/detail-style';
-import { warmTextLooks } from './theme/warm-text-layout';
+import { warmTextLooks, type TextLook } from './theme/warm-text-layout';
 import { whenIdle } from './widgets/mount-pace';
 
 // The pages that come with chunks of their own: the dashboard and its charts, the timeline and
@@ -9,18 +9,21 @@ export const loadLinkDetailPage = (): Promise<RouteComponent> => import('./pages
 export const loadTimelinePage = (): Promise<RouteComponent> => import('./timeline/TimelinePage.vue');
 export const loadAlertSettingsPage = (): Promise<RouteComponent> => import('./alerts/AlertSettingsPage.vue');
 
+/** The alert settings' own looks beyond the dashboard's: the number fields of the thresholds. */
+const alertSettingsTextLooks: readonly TextLook[] = [{ fontWeight: 400 }];
+
 let textLooksWarmed = false;
 
 /**
- * Loads the chunks of the pages a tap on the choice page leads to (a dashboard, and the timeline
- * beside it), so that the tap finds their code fetched and run, and then, a look in each idle
- * moment, lays out the dashboard's text sizes once (`warmTextLooks`): the first dashboard of a
- * session would otherwise pay for the first layout of each in the tap's task. A failed load is
- * left to the route, which loads again and reports it.
+ * Loads the chunks of the pages a tap on the choice page leads to (a dashboard, the timeline
+ * beside it and the alert settings), so that the tap finds their code fetched and run; then, a
+ * look in each idle moment, lays out the text sizes of the dashboard and the alert settings once
+ * (`warmTextLooks`), which the first of these pages of a session would otherwise pay for in the
+ * tap's task. A failed load is left to the route, which loads again and reports it.
  */
 export function preloadLaterPages(): void {
-  const loads = [loadLinkDetailPage, loadTimelinePage].map((load) => load().catch(() => undefined));
+  const loads = [loadLinkDetailPage, loadTimelinePage, loadAlertSettingsPage].map((load) => load().catch(() => undefined));
   if (textLooksWarmed || typeof document === 'undefined') return;
   textLooksWarmed = true;
-  void Promise.all(loads).then(() => warmTextLooks(document.body, dashboardTextLooks(), whenIdle));
+  void Promise.all(loads).then(() => warmTextLooks(document.body, [...dashboardTextLooks(), ...alertSettingsTextLooks], whenIdle));
 }

@@ -3,17 +3,17 @@ import { warmTextLooks, type TextLook } from './warm-text-layout';
 
 /** A host element that notes what is laid out in it and what stays in it. */
 function fakeHost() {
-  const laidOut: { fontSize: string; fontWeight: string; ariaHidden: string | null; visibility: string }[] = [];
+  const laidOut: { tag: string; fontSize: string; fontWeight: string; ariaHidden: string | null; visibility: string }[] = [];
   const children = new Set<object>();
   const document = {
-    createElement: () => {
+    createElement: (tag: string) => {
       const attributes = new Map<string, string>();
       const line = {
         style: {} as Record<string, string>,
         textContent: '',
         setAttribute: (name: string, value: string) => attributes.set(name, value),
         getBoundingClientRect: () => {
-          if (children.has(line)) laidOut.push({ fontSize: line.style.fontSize ?? '', fontWeight: line.style.fontWeight ?? '', ariaHidden: attributes.get('aria-hidden') ?? null, visibility: line.style.visibility ?? '' });
+          if (children.has(line)) laidOut.push({ tag, fontSize: line.style.fontSize ?? '', fontWeight: line.style.fontWeight ?? '', ariaHidden: attributes.get('aria-hidden') ?? null, visibility: line.style.visibility ?? '' });
           return {};
         },
         remove: () => children.delete(line),
@@ -52,8 +52,16 @@ describe('warmTextLooks', () => {
       expect(laidOut).toHaveLength(turn);
     }
     expect(queue).toEqual([]);
-    expect(laidOut).toEqual(looks.map((look) => ({ fontSize: `${look.fontSize}px`, fontWeight: String(look.fontWeight), ariaHidden: 'true', visibility: 'hidden' })));
+    expect(laidOut).toEqual(looks.map((look) => ({ fontSize: `${look.fontSize}px`, fontWeight: String(look.fontWeight), tag: 'div', ariaHidden: 'true', visibility: 'hidden' })));
     expect(children.size).toBe(0);
+  });
+
+  it('lays out a form field, in the size browsers give fields, for a look without a size', () => {
+    const { host, laidOut } = fakeHost();
+    const { later, runOne } = heldLater();
+    warmTextLooks(host, [{ fontWeight: 400 }], later);
+    runOne();
+    expect(laidOut).toEqual([{ tag: 'input', fontSize: '', fontWeight: '400', ariaHidden: 'true', visibility: 'hidden' }]);
   });
 
   it('stops with the looks not yet laid out when cancelled', () => {

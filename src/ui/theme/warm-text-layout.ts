@@ -2,7 +2,8 @@ import { AppTheme, fontFamilyCss } from './app-theme';
 
 /** A size (CSS pixels) and weight that a screen sets text in. */
 export interface TextLook {
-  readonly fontSize: number;
+  /** Absent for the text of form fields, which keep the browser's own size for them. */
+  readonly fontSize?: number;
   readonly fontWeight: number;
 }
 
@@ -17,9 +18,13 @@ const sampleText = 'Battery 0123456789 %°C mAh mV Wh -- : /';
  * screen opened afterwards lays out without that cost.
  */
 export function warmTextLook(host: HTMLElement, look: TextLook): void {
-  const line = host.ownerDocument.createElement('div');
+  const field = look.fontSize === undefined;
+  const line = host.ownerDocument.createElement(field ? 'input' : 'div');
   line.setAttribute('aria-hidden', 'true');
-  line.textContent = sampleText;
+  if (field) {
+    line.setAttribute('tabindex', '-1');
+    (line as HTMLInputElement).value = sampleText;
+  } else line.textContent = sampleText;
   Object.assign(line.style, {
     position: 'fixed',
     left: '0',
@@ -28,9 +33,9 @@ export function warmTextLook(host: HTMLElement, look: TextLook): void {
     pointerEvents: 'none',
     whiteSpace: 'nowrap',
     fontFamily: fontFamilyCss(AppTheme.dark),
-    fontSize: `${look.fontSize}px`,
     fontWeight: String(look.fontWeight),
   } satisfies Partial<CSSStyleDeclaration>);
+  if (!field) line.style.fontSize = `${look.fontSize}px`;
   host.append(line);
   // Reading the box forces the layout now, while the line is there.
   line.getBoundingClientRect();
