@@ -16,14 +16,15 @@ let textLooksWarmed = false;
 
 /**
  * Loads the chunks of the pages a tap on the choice page leads to (a dashboard, the timeline
- * beside it and the alert settings), so that the tap finds their code fetched and run; then, a
+ * beside it and the alert settings), so that the tap finds their code fetched and run; and, a
  * look in each idle moment, lays out the text sizes of the dashboard and the alert settings once
  * (`warmTextLooks`), which the first of these pages of a session would otherwise pay for in the
  * tap's task. A failed load is left to the route, which loads again and reports it.
  */
 export function preloadLaterPages(): void {
-  const loads = [loadLinkDetailPage, loadTimelinePage, loadAlertSettingsPage].map((load) => load().catch(() => undefined));
+  for (const load of [loadLinkDetailPage, loadTimelinePage, loadAlertSettingsPage]) void load().catch(() => undefined);
   if (textLooksWarmed || typeof document === 'undefined') return;
   textLooksWarmed = true;
-  void Promise.all(loads).then(() => warmTextLooks(document.body, [...dashboardTextLooks(), ...alertSettingsTextLooks], whenIdle));
+  // The looks need none of the chunks: they take the idle moments between the loads.
+  warmTextLooks(document.body, [...dashboardTextLooks(), ...alertSettingsTextLooks], whenIdle);
 }
