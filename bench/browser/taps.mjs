@@ -17,7 +17,13 @@ function observeTaps() {
   window.benchTaps = taps;
   addEventListener('pointerdown', (event) => (taps.downAt ??= event.timeStamp), { capture: true });
   addEventListener('touchstart', (event) => (taps.downAt ??= event.timeStamp), { capture: true, passive: true });
-  new PerformanceObserver((list) => list.getEntries().forEach((entry) => taps.tasks.push({ start: entry.startTime, duration: entry.duration }))).observe({ type: 'longtask', buffered: true });
+  const keep = (entries) => entries.forEach((entry) => taps.tasks.push({ start: entry.startTime, duration: entry.duration }));
+  const observer = new PerformanceObserver((list) => keep(list.getEntries()));
+  observer.observe({ type: 'longtask', buffered: true });
+  // The observer's callback comes in a task of low priority, which a busy page runs late: the long
+  // tasks of a tap would be missing when it is counted. Taking the records hands over what the
+  // browser has queued so far.
+  taps.collect = () => keep(observer.takeRecords());
 }
 
 /**
@@ -52,6 +58,7 @@ function untilShown({ selector, selected, hidden }) {
         requestAnimationFrame(() =>
           requestAnimationFrame(() => {
             const taps = window.benchTaps;
+            taps.collect();
             const downAt = taps.downAt ?? NaN;
             taps.downAt = undefined;
             const end = performance.now();

@@ -1,4 +1,7 @@
 import type { RouteComponent } from 'vue-router';
+import { dashboardTextLooks } from './detail/detail-style';
+import { warmTextLooks, type TextLook } from './theme/warm-text-layout';
+import { whenIdle } from './widgets/mount-pace';
 
 // The pages that come with chunks of their own: the dashboard and its charts, the timeline and
 // the alert settings load with their first route, not with the first screen.
@@ -6,11 +9,22 @@ export const loadLinkDetailPage = (): Promise<RouteComponent> => import('./pages
 export const loadTimelinePage = (): Promise<RouteComponent> => import('./timeline/TimelinePage.vue');
 export const loadAlertSettingsPage = (): Promise<RouteComponent> => import('./alerts/AlertSettingsPage.vue');
 
+/** The alert settings' own looks beyond the dashboard's: the number fields of the thresholds. */
+const alertSettingsTextLooks: readonly TextLook[] = [{ fontWeight: 400 }];
+
+let textLooksWarmed = false;
+
 /**
- * Loads the chunks of the pages a tap on the choice page leads to (a dashboard, and the timeline
- * beside it), so that the tap finds their code fetched and run. A failed load is left to the
- * route, which loads again and reports it.
+ * Loads the chunks of the pages a tap on the choice page leads to (a dashboard, the timeline
+ * beside it and the alert settings), so that the tap finds their code fetched and run; and, a
+ * look in each idle moment, lays out the text sizes of the dashboard and the alert settings once
+ * (`warmTextLooks`), which the first of these pages of a session would otherwise pay for in the
+ * tap's task. A failed load is left to the route, which loads again and reports it.
  */
 export function preloadLaterPages(): void {
-  for (const load of [loadLinkDetailPage, loadTimelinePage]) void load().catch(() => undefined);
+  for (const load of [loadLinkDetailPage, loadTimelinePage, loadAlertSettingsPage]) void load().catch(() => undefined);
+  if (textLooksWarmed || typeof document === 'undefined') return;
+  textLooksWarmed = true;
+  // The looks need none of the chunks: they take the idle moments between the loads.
+  warmTextLooks(document.body, [...dashboardTextLooks(), ...alertSettingsTextLooks], whenIdle);
 }
