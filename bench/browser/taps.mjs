@@ -32,7 +32,8 @@ function observeTaps() {
  */
 const journey = [
   { name: 'Bluetooth card', tap: tid('type-cell-ble'), shows: tid('link-detail-page') },
-  { name: 'device list confirm', before: tid('ble-list-confirm'), tap: tid('ble-list-confirm'), hides: tid('ble-list-dialog') },
+  // The sheet answers by starting its 200 ms slide out: the first frame of that is what the finger sees.
+  { name: 'device list confirm', before: tid('ble-list-confirm'), tap: tid('ble-list-confirm'), leaves: tid('ble-list-dialog') },
   { name: 'health tab', before: tid('chart-header'), tap: `${tid('detail-tab-bar')} [role="tab"]:nth-of-type(2)`, selected: true },
   { name: 'information tab', tap: `${tid('detail-tab-bar')} [role="tab"]:nth-of-type(1)`, selected: true },
   { name: 'timeline entry', tap: tid('open-timeline'), shows: tid('timeline-page') },
@@ -45,15 +46,19 @@ const journey = [
   { name: 'direct-connection card', tap: tid('type-cell-direct'), shows: tid('link-detail-page') },
 ];
 
-/** Waits in the page until `selector` is shown (and `aria-selected`; or gone, `hidden`), then two frames: the touch's time to then. */
-function untilShown({ selector, selected, hidden }) {
+/**
+ * Waits in the page until `selector` is shown (and `aria-selected`; or leaving, `leaving`: gone, or
+ * inside an element that is animating out), then two frames: the touch's time to then. Shown is
+ * what `checkVisibility()` says: a kept page out of sight still has boxes.
+ */
+function untilShown({ selector, selected, leaving }) {
   return new Promise((resolve, reject) => {
     const giveUpAt = performance.now() + 20_000;
     const check = () => {
-      const matched = [...document.querySelectorAll(selector)].some(
-        (element) => element.getClientRects().length > 0 && (!selected || element.getAttribute('aria-selected') === 'true'),
-      );
-      const shown = hidden ? !matched : matched;
+      const elements = [...document.querySelectorAll(selector)];
+      const shown = leaving
+        ? elements.every((element) => document.getAnimations().some((animation) => animation.playState === 'running' && animation.effect?.target?.contains(element)))
+        : elements.some((element) => element.checkVisibility() && (!selected || element.getAttribute('aria-selected') === 'true'));
       if (shown) {
         requestAnimationFrame(() =>
           requestAnimationFrame(() => {
@@ -94,7 +99,7 @@ async function journeyAt(browser, simUrl, rate) {
       await page.waitForTimeout(900);
       await page.evaluate(() => console.timeStamp('bench-work-start'));
       await cdpTap(page, cdp, step.tap);
-      const answer = await page.evaluate(untilShown, { selector: step.selected ? step.tap : (step.shows ?? step.hides), selected: Boolean(step.selected), hidden: Boolean(step.hides) });
+      const answer = await page.evaluate(untilShown, { selector: step.selected ? step.tap : (step.shows ?? step.leaves), selected: Boolean(step.selected), leaving: Boolean(step.leaves) });
       await page.evaluate(() => console.timeStamp('bench-work-end'));
       taps.push({ name: step.name, ...answer });
     }
