@@ -10,6 +10,7 @@ import { ReadingsRecorder } from '../../src/readings/readings-recorder';
 import { KeptRanges } from '../../src/readings/kept-ranges';
 import { emptyRange, type ReadingsRangeData } from '../../src/readings/readings-range';
 import TimelineChart from '../../src/ui/timeline/TimelineChart.vue';
+import { nextTask as nextPieceTask } from '../../src/lib/next-task';
 import { chartLooks, chartWidth, sampleAt } from './series-data';
 
 // The battery timeline's own parts over the real IndexedDB store, in its worker as in the app: the recorder storing a
@@ -67,6 +68,12 @@ function mountCharts(): void {
   }).mount('#charts');
 }
 
+/** Whether each of the four charts has drawn: a chart's canvas takes its size at its first drawing. */
+function chartsDrawn(): boolean {
+  const canvases = document.querySelectorAll<HTMLCanvasElement>('#charts canvas');
+  return canvases.length === chartLooks.length && [...canvases].every((canvas) => canvas.width > 0);
+}
+
 async function drawn(): Promise<void> {
   await nextFrame();
   await nextFrame();
@@ -118,6 +125,8 @@ window.timelineBench = {
     window_.value = { from, to };
     data.value = range;
     mountCharts();
+    // The charts are made and drawn in tasks of their own: the open ends with the frames after the last.
+    while (!chartsDrawn()) await nextPieceTask();
     await drawn();
     const ms = performance.now() - startedAt;
     performance.mark('bench-work-end');

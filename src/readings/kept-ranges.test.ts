@@ -38,7 +38,10 @@ describe('KeptRanges', () => {
     // Sparse for the week, so the store fills fast; a hole of a few buckets now and then is kept too.
     await store(start - 8 * day, start - hour, 7 * minute);
     await store(start - hour, start);
-    kept = new KeptRanges(() => database);
+    kept = new KeptRanges(
+      () => database,
+      () => clock,
+    );
     recorder.writtenFrom$.subscribe((oldest) => kept.written(oldest));
   });
 
@@ -70,6 +73,23 @@ describe('KeptRanges', () => {
     await expect(kept.window('A', ...zoom)).resolves.toEqual(await readRange(database, 'A', ...zoom));
     await expect(kept.window('A', ...at(clock))).resolves.toEqual(await readRange(database, 'A', ...at(clock)));
     expect(rollups.mock.calls.length).toBe(calls + 2);
+  });
+
+  it.each([
+    ['seconds', 3 * day, hour, 2 * hour],
+    ['minutes', 3 * day, 6 * hour, day],
+    ['quarter-hours', 7.5 * day, 4 * day, 7 * day],
+  ])('reads a window of %s past the end of a zoom into the past from the store', async (_name, ago, zoomSpan, span) => {
+    const zoomFrom = start - ago;
+    await kept.window('A', zoomFrom, zoomFrom + zoomSpan);
+    // A window of the same level that starts within the zoom's and ends long after it.
+    const from = zoomFrom + zoomSpan / 2;
+    await expect(kept.window('A', from, from + span)).resolves.toEqual(await readRange(database, 'A', from, from + span));
+    // What it read is kept: a window inside it comes from memory.
+    const asked = [vi.spyOn(database, 'rollups'), vi.spyOn(database, 'readings'), vi.spyOn(database, 'readingColumns')];
+    const inside = await kept.window('A', from, from + 0.9 * span);
+    expect(asked.every((spy) => spy.mock.calls.length === 0)).toBe(true);
+    expect(inside).toEqual(await readRange(database, 'A', from, from + 0.9 * span));
   });
 
   it('reads again from the bucket of a batch far older than what is kept, as an earlier page\'s spill', async () => {

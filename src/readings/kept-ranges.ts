@@ -12,7 +12,15 @@ interface KeptWindow {
   readonly buckets?: readonly Rollup[];
   /** The oldest reading written since the window was read: from here on it may differ from the store. */
   staleFrom: number;
+  /**
+   * Up to where the window holds all the store held: its end where that was in the past when it was
+   * read (a zoom), Infinity where it reached the present, since later readings come with a write.
+   */
+  readonly completeTo: number;
 }
+
+/** A window that ends this close before the moment it is read reaches the present. */
+const presentSlackMs = 1_000;
 
 /**
  * The windows a reader has read, one per level, kept so that a window inside one of them is cut
@@ -26,7 +34,10 @@ export class KeptRanges {
   /** Reads under way, each with the oldest reading written while it ran. */
   private readonly _reading = new Set<{ staleFrom: number }>();
 
-  constructor(private readonly _database: () => ReadingsDatabase) {}
+  constructor(
+    private readonly _database: () => ReadingsDatabase,
+    private readonly _now: () => number = Date.now,
+  ) {}
 
   /** A write of the recorder whose oldest reading is at `oldest` (ms; -Infinity: anything may have changed). */
   written(oldest: number): void {
@@ -53,26 +64,31 @@ export class KeptRanges {
   async window(device: string, from: number, to: number): Promise<ReadingsRangeData> {
     const source = rangeSource(from, to);
     const kept = this._kept.get(source);
-    if (!kept || kept.device !== device || from < kept.from) return this._readWhole(device, source, from, to);
+    if (!kept || kept.device !== device || from < kept.from || to > kept.completeTo) return this._readWhole(device, source, from, to);
     // Nothing can have been stored after the window's end without a write.
     if (kept.staleFrom === Infinity) return sliceRange(kept.data, from, to);
     if (source === 'seconds' || !kept.buckets) return this._readWhole(device, source, from, to);
     return sliceRange(await this._extend(kept, source, to), from, to);
   }
 
+  private _completeTo(to: number): number {
+    return to >= this._now() - presentSlackMs ? Infinity : to;
+  }
+
   private async _readWhole(device: string, source: RangeSource, from: number, to: number): Promise<ReadingsRangeData> {
     const read = { staleFrom: Infinity };
+    const completeTo = this._completeTo(to);
     this._reading.add(read);
     try {
       if (source === 'seconds') {
         const data = await readRange(this._database(), device, from, to);
-        this._kept.set(source, { device, from, to, data, staleFrom: read.staleFrom });
+        this._kept.set(source, { device, from, to, data, staleFrom: read.staleFrom, completeTo });
         return data;
       }
       const level = levelOf(source);
       const buckets = await readBuckets(this._database(), device, level, from, to);
       const data = fromRollups(source, level, buckets);
-      this._kept.set(source, { device, from, to, data, buckets, staleFrom: read.staleFrom });
+      this._kept.set(source, { device, from, to, data, buckets, staleFrom: read.staleFrom, completeTo });
       return data;
     } finally {
       this._reading.delete(read);
@@ -88,6 +104,7 @@ export class KeptRanges {
     const end = Math.max(to, kept.to);
     const tailFrom = Math.max(bucketStart(kept.staleFrom, level), kept.from - level + 1);
     const read = { staleFrom: Infinity };
+    const completeTo = Math.max(kept.completeTo, this._completeTo(end));
     this._reading.add(read);
     const staleBefore = kept.staleFrom;
     kept.staleFrom = Infinity;
@@ -105,7 +122,7 @@ export class KeptRanges {
     const data = fromRollups(source, level, buckets);
     // A window of the level read meanwhile replaced this one; it is at least as new.
     if (this._kept.get(source) === kept) {
-      this._kept.set(source, { device: kept.device, from: kept.from, to: end, data, buckets, staleFrom: Math.min(kept.staleFrom, read.staleFrom) });
+      this._kept.set(source, { device: kept.device, from: kept.from, to: end, data, buckets, staleFrom: Math.min(kept.staleFrom, read.staleFrom), completeTo });
     }
     return data;
   }

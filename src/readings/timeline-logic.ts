@@ -89,7 +89,10 @@ export class TimelineLogic extends AppController {
   private _reads = 0;
   private _stopWatch: WatchStopHandle | undefined;
   /** The windows read, one per level, while the page is open. */
-  private readonly _kept = new KeptRanges(() => platform().readingsDatabase);
+  private readonly _kept = new KeptRanges(
+    () => platform().readingsDatabase,
+    () => this._now(),
+  );
   private _writtenFrom: Subscription | undefined;
   private _writes = 0;
   private _readAhead: Promise<void> | undefined;

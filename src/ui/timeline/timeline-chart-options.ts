@@ -1,4 +1,5 @@
 import uPlot from 'uplot';
+import { whenIdle } from '../widgets/mount-pace';
 
 /** What sets one timeline chart apart from the others. */
 export interface TimelineChartSettings {
@@ -40,13 +41,59 @@ function timeLabel(time: number, spanMs: number): string {
   return spanMs <= 3 * dayMs ? `${md} ${hm}` : md;
 }
 
+// Labels are measured on a canvas of their own whose font is set once: setting a context's font
+// parses and resolves it anew each time, and the axis is sized up to three times a redraw. The
+// labels repeat from one redraw to the next, so their widths are kept.
+let measuring: CanvasRenderingContext2D | null | undefined;
+const labelWidths = new Map<string, number>();
+const keptLabelWidths = 512;
+
+function measuringContext(): CanvasRenderingContext2D | null {
+  if (measuring === undefined) {
+    measuring = document.createElement('canvas').getContext('2d');
+    if (measuring) measuring.font = axisFont;
+  }
+  return measuring;
+}
+
+function labelWidth(u: uPlot, text: string): number {
+  let width = labelWidths.get(text);
+  if (width !== undefined) return width;
+  const context = measuringContext();
+  if (context) width = context.measureText(text).width;
+  else {
+    u.ctx.save();
+    u.ctx.font = axisFont;
+    width = u.ctx.measureText(text).width;
+    u.ctx.restore();
+  }
+  if (labelWidths.size >= keptLabelWidths) labelWidths.clear();
+  labelWidths.set(text, width);
+  return width;
+}
+
+/**
+ * Lays out the axes' fonts once while the page is idle: the first text in a font string costs tens
+ * of ms on a canvas (the families are looked up and fallen back from), and the first chart of the
+ * timeline would pay it for both its measured and its drawn labels (uPlot draws at the device's
+ * pixel ratio, so in a font of its own size).
+ */
+function resolveAxisFonts(): void {
+  const context = measuringContext();
+  if (!context) return;
+  context.font = axisFont.replace(/(\d+)px/, (_match, size: string) => `${Math.round(Number(size) * uPlot.pxRatio)}px`);
+  context.measureText('0');
+  context.font = axisFont;
+  context.measureText('0');
+}
+
+if (typeof document !== 'undefined') whenIdle(resolveAxisFonts);
+
 /** Width of the value axis in CSS px: its longest label and a gap on either side. */
 function valueAxisSize(u: uPlot, values: readonly string[] | null): number {
   if (!values || values.length === 0) return 44;
-  u.ctx.save();
-  u.ctx.font = axisFont;
-  const widest = Math.max(...values.map((text) => u.ctx.measureText(text ?? '').width));
-  u.ctx.restore();
+  let widest = 0;
+  for (const text of values) widest = Math.max(widest, labelWidth(u, text ?? ''));
   return Math.max(44, Math.ceil(widest) + 12);
 }
 
