@@ -246,8 +246,8 @@ try {
     for (const figure of real.reopen) {
       const last = figure.hours === lastH;
       row(
-        `dashboard left and opened again after ${figure.hours} h, CPU ${figure.rate}×: main thread; longest task`,
-        `${ms(figure.tracedMs)} · ${ms(figure.taskMs)}; ${ms(figure.longestTaskMs)} (${figure.longTasks} long tasks, ${figure.longFrames} long frames)`,
+        `dashboard left and opened again after ${figure.hours} h, CPU ${figure.rate}×: median main thread of ${figure.tracedMsEach.length}; longest task of all`,
+        `${ms(figure.tracedMs)} · ${ms(figure.taskMs)} (${Math.min(...figure.tracedMsEach).toFixed(1)}–${Math.max(...figure.tracedMsEach).toFixed(1)}); ${ms(figure.longestTaskMs)} (${figure.longTasks} long tasks, ${figure.longFrames} long frames)`,
         last ? (figure.rate === 1 ? '≤ 16 ms' : 'no long task') : '',
         last ? (figure.rate === 1 ? figure.tracedMs <= 16 : figure.longTasks === 0) : undefined,
       );

@@ -1,5 +1,6 @@
 import { cdpTap, mainThreadMs, pageMemoryMb, phonePage, throttleCpu } from '../lib/chromium.mjs';
 import { attributeProfile, startProfile } from '../lib/cpu-profile.mjs';
+import { median } from '../lib/stats.mjs';
 import { busyWindows, selfTimeByName, startTrace } from '../lib/trace.mjs';
 
 // The built sim app itself, the way a user gets there: stored consent, the choice page's
@@ -138,6 +139,24 @@ async function reopenDashboard(page, cdp, rate) {
   };
 }
 
+/** Reopenings per rate and checkpoint: one alone is mostly the machine's moment. */
+const REOPENINGS = 5;
+
+/** The median reopening and its tap on nothing; the long tasks and frames of all of them. */
+function mergedReopenings(figures) {
+  return {
+    rate: figures[0].rate,
+    tracedMs: median(figures.map((one) => one.tracedMs)),
+    taskMs: median(figures.map((one) => one.taskMs)),
+    idleTracedMs: median(figures.map((one) => one.idleTracedMs)),
+    tracedMsEach: figures.map((one) => one.tracedMs),
+    longTasks: figures.reduce((sum, one) => sum + one.longTasks, 0),
+    longestTaskMs: Math.max(...figures.map((one) => one.longestTaskMs)),
+    longFrames: figures.reduce((sum, one) => sum + one.longFrames, 0),
+    longestFrameMs: Math.max(...figures.map((one) => one.longestFrameMs)),
+  };
+}
+
 /** A stretch of the page at CPU 1× with the clock flowing, under the CPU profiler: self time by part, per page second. */
 async function profiledStretch(page, cdp, distDir) {
   await page.clock.resume();
@@ -206,9 +225,14 @@ export async function measureRealPage({ browser, simUrl, simDir, checkpointsH, r
       // Reopened at every checkpoint: a cost that grows from one to the next grows with the series.
       await page.clock.resume();
       for (const rate of rates) {
-        const figure = await reopenDashboard(page, cdp, rate);
+        const figures = [];
+        for (let i = 0; i < REOPENINGS; i++) figures.push(await reopenDashboard(page, cdp, rate));
+        const figure = mergedReopenings(figures);
         reopen.push({ hours, ...figure });
-        log(`real page: dashboard reopened after ${hours} h at CPU ${rate}×: ${figure.tracedMs.toFixed(1)} ms main thread (a tap on nothing ${figure.idleTracedMs.toFixed(1)} ms), longest task ${figure.longestTaskMs.toFixed(0)} ms`);
+        log(
+          `real page: dashboard reopened after ${hours} h at CPU ${rate}×, ${REOPENINGS} times: median ${figure.tracedMs.toFixed(1)} ms main thread ` +
+            `(${figures.map((one) => one.tracedMs.toFixed(1)).join(', ')}; a tap on nothing ${figure.idleTracedMs.toFixed(1)} ms), longest task ${figure.longestTaskMs.toFixed(0)} ms`,
+        );
       }
       const profile = simDir ? await profiledStretch(page, cdp, simDir) : undefined;
       if (profile) {
