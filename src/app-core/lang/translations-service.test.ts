@@ -6,6 +6,7 @@ import { fakePlatform } from '../../platform/testing/fake-platform';
 import { SimKnobs } from '../../platform/sim/sim-knobs';
 import { SimScreen } from '../../platform/sim/sim-screen';
 import { createAppI18n } from './app-i18n';
+import { registerIntlTable } from './intl-tables';
 import { AppToastIntl } from './app-toast-intl';
 import { BridgeIntl } from './bridge-intl';
 import { LanguageIntl } from './language-intl';
@@ -102,5 +103,22 @@ describe('lookup by the phone language', () => {
     vi.runAllTimers();
     expect(title.value).toBe('电池检查');
     expect(String(TranslationsService.instance.currentLocale)).toBe('zh_CN');
+  });
+
+  it('looks a text up again once a module registers its table, and no longer gives the old one', () => {
+    setPhoneLanguages('en-US');
+    const late = { key: 'BridgeIntl.lateText', en: 'Late', zh: '迟到' };
+    expect(tr(late.key)).toBe(late.key);
+    expect(tr(BridgeIntl.values[0]!.key)).toBe(BridgeIntl.values[0]!.en);
+    try {
+      registerIntlTable('BridgeIntl', [...BridgeIntl.values.map((member) => ({ key: member.key, zh: member.zh, en: `${member.en}!` })), late]);
+      expect(tr(late.key)).toBe('Late');
+      expect(tr(BridgeIntl.values[0]!.key)).toBe(`${BridgeIntl.values[0]!.en}!`);
+      setPhoneLanguages('zh-CN');
+      expect(tr(late.key)).toBe('迟到');
+    } finally {
+      registerIntlTable('BridgeIntl', BridgeIntl.values);
+    }
+    expect(tr(late.key)).toBe(late.key);
   });
 });
