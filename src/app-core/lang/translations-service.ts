@@ -128,6 +128,24 @@ export class TranslationsService {
     return text;
   }
 
+  /**
+   * Looks every text up ahead, `batch` keys each time `later` runs it (an idle moment), so that the
+   * first page that shows them reads them from the cache. Gives the function that stops it.
+   */
+  resolveAhead(later: (work: () => void) => () => void, batch = 48): () => void {
+    const keys = Object.keys(this.keys[fallbackLocale.languageCode] ?? {});
+    let cancel: (() => void) | undefined;
+    const resolveFrom = (index: number): void => {
+      if (index >= keys.length) return;
+      cancel = later(() => {
+        for (const key of keys.slice(index, index + batch)) this.tr(key);
+        resolveFrom(index + batch);
+      });
+    };
+    resolveFrom(0);
+    return () => cancel?.();
+  }
+
   private _forgetResolved(): void {
     this._resolved = new Map();
     this._textsVersion.value++;
