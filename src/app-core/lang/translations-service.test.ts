@@ -6,6 +6,7 @@ import { fakePlatform } from '../../platform/testing/fake-platform';
 import { SimKnobs } from '../../platform/sim/sim-knobs';
 import { SimScreen } from '../../platform/sim/sim-screen';
 import { createAppI18n } from './app-i18n';
+import { registerIntlTable, type IntlMemberTexts } from './intl-tables';
 import { AppToastIntl } from './app-toast-intl';
 import { BridgeIntl } from './bridge-intl';
 import { LanguageIntl } from './language-intl';
@@ -102,5 +103,43 @@ describe('lookup by the phone language', () => {
     vi.runAllTimers();
     expect(title.value).toBe('电池检查');
     expect(String(TranslationsService.instance.currentLocale)).toBe('zh_CN');
+  });
+
+  it('looks a text up again once a module registers its table, and no longer gives the old one', () => {
+    setPhoneLanguages('en-US');
+    const texts = (key: string, en: string, zh: string): IntlMemberTexts => ({ key, zh, en, ja: en, it: en, fr: en, de: en, es: en, ko: en, ru: en });
+    const late = texts('BridgeIntl.lateText', 'Late', '迟到');
+    expect(tr(late.key)).toBe(late.key);
+    expect(tr(BridgeIntl.values[0]!.key)).toBe(BridgeIntl.values[0]!.en);
+    try {
+      registerIntlTable('BridgeIntl', [...BridgeIntl.values.map((member) => texts(member.key, `${member.en}!`, member.zh)), late]);
+      expect(tr(late.key)).toBe('Late');
+      expect(tr(BridgeIntl.values[0]!.key)).toBe(`${BridgeIntl.values[0]!.en}!`);
+      setPhoneLanguages('zh-CN');
+      expect(tr(late.key)).toBe('迟到');
+    } finally {
+      registerIntlTable('BridgeIntl', BridgeIntl.values);
+    }
+    expect(tr(late.key)).toBe(late.key);
+  });
+
+  it('looks every text up ahead in idle turns, after which a page reads them without vue-i18n', () => {
+    setPhoneLanguages('zh-CN');
+    const turns: (() => void)[] = [];
+    TranslationsService.instance.resolveAhead((work) => {
+      turns.push(work);
+      return () => undefined;
+    }, 100);
+    const lookups = vi.spyOn(TranslationsService.instance.i18n.global, 't');
+    for (let turn = turns.shift(); turn; turn = turns.shift()) turn();
+    expect(lookups).toHaveBeenCalledTimes(336);
+    lookups.mockClear();
+    const table = TranslationsService.instance.keys.zh!;
+    for (const [key, text] of Object.entries(table)) expect(tr(key)).toBe(text);
+    expect(lookups).not.toHaveBeenCalled();
+    setPhoneLanguages('en-US');
+    expect(LanguageIntl.good.tr()).toBe('Good');
+    expect(lookups).toHaveBeenCalledTimes(1);
+    lookups.mockRestore();
   });
 });

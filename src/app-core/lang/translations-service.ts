@@ -60,6 +60,17 @@ export class TranslationsService {
   private readonly _currentLocale = shallowRef<AppLocale | undefined>(undefined);
   /** The registrations the loaded tables were built from. */
   private _loadedRegistrations = intlTableRegistrations();
+  /**
+   * Key → text of the current locale and tables, as vue-i18n resolved it. A page's first mount
+   * reads hundreds of texts, and vue-i18n's lookup walks its fallback chain and context anew for
+   * each; a text read again costs a map read. Emptied whenever the locale or the tables change.
+   */
+  private _resolved = new Map<string, string>();
+  /**
+   * Counts the changes of locale and tables: read by every lookup, so that a view that showed a
+   * text from the cache still redraws when the language changes, as vue-i18n's own lookup would.
+   */
+  private readonly _textsVersion = shallowRef(0);
 
   private constructor() {
     const screen = platform().screen;
@@ -109,7 +120,35 @@ export class TranslationsService {
   tr(key: string): string {
     // An enumeration whose module loaded after the service was made still has its texts found.
     if (this._loadedRegistrations !== intlTableRegistrations()) this._reloadTables();
-    return this.i18n.global.t(key);
+    void this._textsVersion.value;
+    const cached = this._resolved.get(key);
+    if (cached !== undefined) return cached;
+    const text = this.i18n.global.t(key);
+    this._resolved.set(key, text);
+    return text;
+  }
+
+  /**
+   * Looks every text up ahead, `batch` keys each time `later` runs it (an idle moment), so that the
+   * first page that shows them reads them from the cache. Gives the function that stops it.
+   */
+  resolveAhead(later: (work: () => void) => () => void, batch = 48): () => void {
+    const keys = Object.keys(this.keys[fallbackLocale.languageCode] ?? {});
+    let cancel: (() => void) | undefined;
+    const resolveFrom = (index: number): void => {
+      if (index >= keys.length) return;
+      cancel = later(() => {
+        for (const key of keys.slice(index, index + batch)) this.tr(key);
+        resolveFrom(index + batch);
+      });
+    };
+    resolveFrom(0);
+    return () => cancel?.();
+  }
+
+  private _forgetResolved(): void {
+    this._resolved = new Map();
+    this._textsVersion.value++;
   }
 
   private _setLocale(locale: AppLocale | undefined): void {
@@ -118,6 +157,7 @@ export class TranslationsService {
     const global = this.i18n.global;
     global.fallbackLocale.value = chain.length > 1 ? chain.slice(1) : false;
     global.locale.value = chain[0] ?? NO_LOCALE;
+    this._forgetResolved();
   }
 
   private _reloadTables(): void {
@@ -128,6 +168,7 @@ export class TranslationsService {
       if (!(loaded in keys)) global.setLocaleMessage(loaded, {});
     }
     for (const [language, table] of Object.entries(keys)) global.setLocaleMessage(language, table);
+    this._forgetResolved();
   }
 }
 

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { LaterPieces, nextTask } from './mount-pace';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterFirstFrame, LaterPieces, nextTask } from './mount-pace';
 
 /** Pieces whose runs are noted with the task they ran in: a task ends at each wait between two pieces. */
 function noted(): { pieces: LaterPieces; notes: string[]; note: (name: string) => () => void; settle: () => Promise<void> } {
@@ -54,5 +54,52 @@ describe('LaterPieces', () => {
     }
     expect(notes).toEqual(['first frame@0', 'health@2', 'added while running@3', 'first frame@3', 'next page@3']);
     expect(failures).toEqual([new Error('chart failed')]);
+  });
+});
+
+describe('afterFirstFrame', () => {
+  /** A page whose frames come only when the test draws one; `visibilityState` as given. */
+  function page(visibilityState: 'visible' | 'hidden') {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('document', { visibilityState });
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', (handle: number) => (frames[handle - 1] = () => undefined));
+    return { drawFrame: () => frames.splice(0).forEach((callback) => callback(0)) };
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  async function resolvedWithin(promise: Promise<void>, tasks: number): Promise<boolean> {
+    let resolved = false;
+    void promise.then(() => (resolved = true));
+    for (let i = 0; i < tasks; i++) await nextTask();
+    return resolved;
+  }
+
+  it('waits for the frame, then lets a task pass, before the pieces run', async () => {
+    const { drawFrame } = page('visible');
+    const waited = afterFirstFrame();
+    expect(await resolvedWithin(waited, 5)).toBe(false);
+    drawFrame();
+    expect(await resolvedWithin(waited, 3)).toBe(true);
+  });
+
+  it('goes on at the next task on a page out of sight, which draws no frames', async () => {
+    page('hidden');
+    expect(await resolvedWithin(afterFirstFrame(), 2)).toBe(true);
+  });
+
+  it('goes on after a tenth of a second when frames are held back (a page clock)', async () => {
+    vi.stubGlobal('scheduler', undefined);
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    page('visible');
+    const waited = afterFirstFrame();
+    vi.advanceTimersByTime(99);
+    expect(await resolvedWithin(waited, 3)).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(await resolvedWithin(waited, 3)).toBe(true);
   });
 });

@@ -20,19 +20,69 @@ export function whenIdle(work: () => void): () => void {
   return () => clearTimeout(handle);
 }
 
+/** The longest the later pieces wait for the page's first frame, in real time. */
+const firstFrameWaitMs = 100;
+
+interface DelayingScheduler {
+  postTask(work: () => void, options: { delay: number }): Promise<void>;
+}
+
+/** A wait in real time: the scheduler's delayed tasks are not held back by a page clock, timeouts are. */
+function realDelay(ms: number): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Partial<DelayingScheduler> }).scheduler;
+  if (typeof scheduler?.postTask === 'function') return scheduler.postTask(() => undefined, { delay: ms });
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** A task of ordinary priority, queued behind the frame that is due (unlike `scheduler.yield()`). */
+function messageTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
+
+/**
+ * Resolves in the first task after the next frame is drawn, so that what the running task put on
+ * the page is painted before more work starts. A page out of sight draws no frames, and a page
+ * clock (the browser tests') holds them back: there it resolves at the next task, or after a
+ * tenth of a second of real time.
+ */
+export function afterFirstFrame(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined' || document.visibilityState !== 'visible') return nextTask();
+  return new Promise((resolve) => {
+    let framed = false;
+    const frame = requestAnimationFrame(() => {
+      framed = true;
+      void messageTask().then(resolve);
+    });
+    void realDelay(firstFrameWaitMs).then(() => {
+      if (framed) return;
+      cancelAnimationFrame(frame);
+      resolve();
+    });
+  });
+}
+
 /**
  * The parts of a page that wait until the task that mounts it is over: a tap mounts the page's
  * frame and its values, and the costly parts (charts, the tab out of sight, blocks below the
  * fold) mount after, one a task, in the order they were added, so that no task of the tap runs
- * long and the browser can draw and take input between them. Tasks, not animation frames: a
- * page opened out of sight draws no frames, and its pieces must still be there when it shows.
+ * long and the browser can draw and take input between them. The first waits for the frame that
+ * shows the page (`afterFirstFrame`): the tasks that follow a mount would otherwise run ahead of it.
+ * Between pieces, tasks, not animation frames: a page opened out of sight draws no frames, and its
+ * pieces must still be there when it shows.
  */
 export class LaterPieces {
   private readonly _queue: (() => void)[] = [];
   private _running = false;
 
   constructor(
-    private readonly _start: () => Promise<void> = nextTask,
+    private readonly _start: () => Promise<void> = afterFirstFrame,
     private readonly _between: () => Promise<void> = nextTask,
   ) {}
 
