@@ -308,6 +308,8 @@ try {
           rate === 4 ? '≤ 200 ms, no task > 50 ms' : '≤ 100 ms',
           judged,
         );
+        // A tap that misses says where its time went.
+        if (!judged) row('  its main thread by trace event (self ms)', tap.byName.map(([name, value]) => `${name} ${value.toFixed(1)}`).join(', '));
       }
     }
   });

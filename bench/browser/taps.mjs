@@ -1,5 +1,5 @@
 import { cdpTap, phonePage, throttleCpu } from '../lib/chromium.mjs';
-import { busyWindows, startTrace } from '../lib/trace.mjs';
+import { busyWindows, selfTimeByWindow, startTrace } from '../lib/trace.mjs';
 
 // The taps of the journeys on the built sim app, each sent as DevTools touch input: from the
 // touch to the frame after the next state shows (in the page: the touch's event time to the
@@ -103,8 +103,11 @@ async function journeyAt(browser, simUrl, rate) {
       await page.evaluate(() => console.timeStamp('bench-work-end'));
       taps.push({ name: step.name, ...answer });
     }
-    const traced = busyWindows(await trace.stop(), 'bench-work-start', 'bench-work-end');
-    return taps.map((tap, i) => ({ ...tap, mainMs: traced[i] }));
+    const events = await trace.stop();
+    const traced = busyWindows(events, 'bench-work-start', 'bench-work-end');
+    // Where each tap's time goes: the trace's self time by event name (script, style, layout, paint, commit).
+    const byName = selfTimeByWindow(events, 'bench-work-start', 'bench-work-end');
+    return taps.map((tap, i) => ({ ...tap, mainMs: traced[i], byName: byName[i].slice(0, 6) }));
   } finally {
     await context.close();
   }

@@ -83,6 +83,27 @@ export function selfTimeByName(events, startMark, endMark) {
   const { pid, tid } = mainThread(events, startMark);
   const from = events.find((event) => event.pid === pid && isMark(event, startMark))?.ts ?? -Infinity;
   const to = events.find((event) => event.pid === pid && isMark(event, endMark))?.ts ?? Infinity;
+  return selfTimeBetween(events, pid, tid, from, to);
+}
+
+/** `selfTimeByName` for each pair of `startMark` … `endMark` marks, in the order they were made. */
+export function selfTimeByWindow(events, startMark, endMark) {
+  const { pid, tid } = mainThread(events, startMark);
+  const marks = events.filter((event) => event.pid === pid && (isMark(event, startMark) || isMark(event, endMark))).sort((a, b) => a.ts - b.ts);
+  const windows = [];
+  let open;
+  for (const mark of marks) {
+    if (isMark(mark, startMark)) open = mark.ts;
+    else if (open !== undefined) {
+      windows.push(selfTimeBetween(events, pid, tid, open, mark.ts));
+      open = undefined;
+    }
+  }
+  return windows;
+}
+
+/** Self time (ms) by event name of the main thread's complete events within `from` … `to` (µs). */
+function selfTimeBetween(events, pid, tid, from, to) {
   const spans = events
     .filter((event) => event.pid === pid && event.tid === tid && event.ph === 'X' && event.dur > 0 && event.ts >= from && event.ts + event.dur <= to)
     .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
