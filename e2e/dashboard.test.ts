@@ -71,7 +71,9 @@ function cellTexts(rows: Locator): Promise<string[][]> {
 }
 
 /** The cell texts of each row of a block. */
-function rowTexts(block: Locator): Promise<string[][]> {
+// The blocks below the charts mount after the page's first frame: wait for the block, then read it once.
+async function rowTexts(block: Locator): Promise<string[][]> {
+  await block.waitFor();
   return cellTexts(block.locator(':scope > *'));
 }
 

@@ -41,7 +41,9 @@ const chargeCapacityOffset = 20;
 const realCapacityOffset = 24;
 
 /** [label, value] of each two-column row of a block. */
-function rowTexts(block: Locator): Promise<string[][]> {
+// The blocks below the charts mount after the page's first frame: wait for the block, then read it once.
+async function rowTexts(block: Locator): Promise<string[][]> {
+  await block.waitFor();
   return block.locator(':scope > *').evaluateAll((rows) => rows.map((row) => [...row.children].map((cell) => cell.textContent ?? '')));
 }
 
