@@ -41,16 +41,7 @@ function mainThread(events, markName) {
  */
 export function busyWindows(events, startMark, endMark) {
   const { pid, tid } = mainThread(events, startMark);
-  const marks = events.filter((event) => event.pid === pid && (isMark(event, startMark) || isMark(event, endMark))).sort((a, b) => a.ts - b.ts);
-  const windows = [];
-  let open;
-  for (const mark of marks) {
-    if (isMark(mark, startMark)) open = mark.ts;
-    else if (open !== undefined) {
-      windows.push([open, mark.ts]);
-      open = undefined;
-    }
-  }
+  const windows = markWindows(events, pid, startMark, endMark);
   const spans = events
     .filter((event) => event.pid === pid && event.tid === tid && event.ph === 'X' && event.dur > 0)
     .map((event) => [event.ts, event.ts + event.dur])
@@ -89,13 +80,18 @@ export function selfTimeByName(events, startMark, endMark) {
 /** `selfTimeByName` for each pair of `startMark` … `endMark` marks, in the order they were made. */
 export function selfTimeByWindow(events, startMark, endMark) {
   const { pid, tid } = mainThread(events, startMark);
+  return markWindows(events, pid, startMark, endMark).map(([from, to]) => selfTimeBetween(events, pid, tid, from, to));
+}
+
+/** Each pair of `startMark` … `endMark` marks of the page's process as [from, to] (µs), in order. */
+function markWindows(events, pid, startMark, endMark) {
   const marks = events.filter((event) => event.pid === pid && (isMark(event, startMark) || isMark(event, endMark))).sort((a, b) => a.ts - b.ts);
   const windows = [];
   let open;
   for (const mark of marks) {
     if (isMark(mark, startMark)) open = mark.ts;
     else if (open !== undefined) {
-      windows.push(selfTimeBetween(events, pid, tid, open, mark.ts));
+      windows.push([open, mark.ts]);
       open = undefined;
     }
   }
