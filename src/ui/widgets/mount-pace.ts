@@ -1,4 +1,4 @@
-import { nextTask } from '../../lib/next-task';
+import { messageTask, nextTask } from '../../lib/next-task';
 
 export { nextTask };
 
@@ -32,18 +32,6 @@ function realDelay(ms: number): Promise<void> {
   const scheduler = (globalThis as { scheduler?: Partial<DelayingScheduler> }).scheduler;
   if (typeof scheduler?.postTask === 'function') return scheduler.postTask(() => undefined, { delay: ms });
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/** A task of ordinary priority, queued behind the frame that is due (unlike `scheduler.yield()`). */
-function messageTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(undefined);
-  });
 }
 
 /**
