@@ -10,7 +10,6 @@ import { ReadingsRecorder } from '../../src/readings/readings-recorder';
 import { KeptRanges } from '../../src/readings/kept-ranges';
 import { emptyRange, type ReadingsRangeData } from '../../src/readings/readings-range';
 import TimelineChart from '../../src/ui/timeline/TimelineChart.vue';
-import { nextTask as nextPieceTask } from '../../src/lib/next-task';
 import { chartLooks, chartWidth, sampleAt } from './series-data';
 
 // The battery timeline's own parts over the real IndexedDB store, in its worker as in the app: the recorder storing a
@@ -125,8 +124,10 @@ window.timelineBench = {
     window_.value = { from, to };
     data.value = range;
     mountCharts();
-    // The charts are made and drawn in tasks of their own: the open ends with the frames after the last.
-    while (!chartsDrawn()) await nextPieceTask();
+    // The charts are made and drawn in tasks of their own: the open ends with the frames after the
+    // last. Checked once a frame: a loop of yields would run ahead of the frame the first piece
+    // waits for, and of its real-time fallback, for ever.
+    while (!chartsDrawn()) await nextFrame();
     await drawn();
     const ms = performance.now() - startedAt;
     performance.mark('bench-work-end');
